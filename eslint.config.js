@@ -1,0 +1,35 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-plugin-prettier/recommended');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  { ignores: ['**/*.json', 'dist/*', 'e2e/.dist/*', 'e2e/.results/*', 'bench/.results/*'] },
+  {
+    rules: {
+      // Raw text outside <Text> renders in a browser and crashes on Android.
+      'react-native/no-raw-text': 'error',
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'expo-video', message: 'Use the video service of src/platform.' },
+            { name: 'expo-file-system', message: 'Use the save store of src/platform.' },
+            { name: 'expo/fetch', message: 'Use the HTTP service of src/platform.' },
+            {
+              name: 'react-native',
+              importNames: ['PermissionsAndroid', 'ToastAndroid'],
+              message: 'Use the permission and toast services of src/platform.',
+            },
+          ],
+        },
+      ],
+    },
+    plugins: { 'react-native': require('eslint-plugin-react-native') },
+  },
+  {
+    files: ['src/platform/**'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+]);

@@ -1,0 +1,52 @@
+import { VideoModel } from '../models/video_model';
+import type { BaseApi } from './base_api';
+import { requestSourceText } from './source_request';
+
+/** The fifteen categories: key to label, in the picker's order. */
+export const categoryLabels: Readonly<Record<string, string>> = Object.freeze({
+  jk: 'JK制服',
+  YuMeng: '欲梦',
+  NvDa: '女大',
+  NvGao: '女高',
+  ReWu: '热舞',
+  QingCun: '清纯',
+  YuZu: '玉足',
+  SheJie: '蛇姐',
+  ChuanDa: '穿搭',
+  GaoZhiLiangXiaoJieJie: '高质量小姐姐',
+  HanFu: '汉服',
+  HeiSi: '黑丝',
+  BianZhuang: '变装',
+  LuoLi: '萝莉',
+  TianMei: '甜妹',
+});
+
+export class BadAnswerError extends Error {
+  override name = 'BadAnswerError';
+}
+
+/** One named category: its answer is JSON whose member "link" is the video URL. */
+export class CategoryApi implements BaseApi {
+  constructor(readonly param: string) {}
+
+  get displayName(): string {
+    return Object.prototype.hasOwnProperty.call(categoryLabels, this.param)
+      ? categoryLabels[this.param]
+      : '随机小姐姐';
+  }
+
+  name(): string {
+    return this.displayName;
+  }
+
+  async fetchVideo(): Promise<VideoModel> {
+    const text = await requestSourceText('/api/ksvideo?type=json&id=', this.param);
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+      throw new BadAnswerError('the answer is not a JSON object');
+    }
+    const link = (value as Record<string, unknown>).link;
+    if (typeof link !== 'string') throw new BadAnswerError('the member "link" is not text');
+    return new VideoModel(link, this.displayName);
+  }
+}

@@ -1,0 +1,24 @@
+import { platform } from '../platform/registry';
+import { apiBase } from './base_address';
+import { decodeBody } from './decode_body';
+
+/** A source request with no complete answer by then fails. */
+export const SOURCE_TIMEOUT_MS = 15_000;
+
+export class HttpStatusError extends Error {
+  override name = 'HttpStatusError';
+  constructor(readonly status: number) {
+    super(`the service answered with status ${status}`);
+  }
+}
+
+/** Sends one source request (base address + prefix + param) and reads the body as text. */
+export async function requestSourceText(prefix: string, param: string): Promise<string> {
+  const response = await platform('http').get(apiBase() + prefix + param, {
+    headers: { 'User-Agent': 'Mozilla/5.0' },
+    timeoutMs: SOURCE_TIMEOUT_MS,
+  });
+  // An error page is no video URL.
+  if (response.status < 200 || response.status > 299) throw new HttpStatusError(response.status);
+  return decodeBody(response.body, response.contentType);
+}

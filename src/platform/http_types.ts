@@ -1,0 +1,70 @@
+/** What a request may ask of the HTTP service. */
+export interface HttpRequestOptions {
+  headers?: Record<string, string>;
+  /** The whole exchange, body included, must end within this many milliseconds. */
+  timeoutMs?: number;
+}
+
+/** A response whose body has been read whole. */
+export interface HttpResponse {
+  status: number;
+  /** The Content-Type header as sent, or null when there was none. */
+  contentType: string | null;
+  body: Uint8Array;
+}
+
+/** A response whose body is still arriving. */
+export interface HttpStream {
+  status: number;
+  contentType: string | null;
+  /** The announced length, or null when unknown or when the body is transfer-encoded. */
+  contentLength: number | null;
+  /**
+   * The body, chunk by chunk. Fails with TruncatedBodyError when fewer bytes arrive than were
+   * announced, and with HttpTimeoutError when the time limit passes.
+   */
+  chunks(): AsyncIterable<Uint8Array>;
+  /** Gives up on the rest of the body. */
+  cancel(): void;
+}
+
+export interface HttpService {
+  /** One GET, its body read whole. Any status resolves; transport failures reject. */
+  get(url: string, options?: HttpRequestOptions): Promise<HttpResponse>;
+  /** One GET whose body is streamed. */
+  open(url: string, options?: HttpRequestOptions): Promise<HttpStream>;
+}
+
+export class HttpTimeoutError extends Error {
+  override name = 'HttpTimeoutError';
+  constructor(readonly timeoutMs: number) {
+    super(`no complete answer within ${timeoutMs} ms`);
+  }
+}
+
+export class TruncatedBodyError extends Error {
+  override name = 'TruncatedBodyError';
+  constructor(
+    readonly received: number,
+    readonly expected: number,
+  ) {
+    super(`body cut off after ${received} of ${expected} bytes`);
+  }
+}
+
+/** Collects a streamed body into one byte array. */
+export async function readWhole(stream: HttpStream): Promise<Uint8Array> {
+  const parts: Uint8Array[] = [];
+  let length = 0;
+  for await (const chunk of stream.chunks()) {
+    parts.push(chunk);
+    length += chunk.byteLength;
+  }
+  const body = new Uint8Array(length);
+  let offset = 0;
+  for (const part of parts) {
+    body.set(part, offset);
+    offset += part.byteLength;
+  }
+  return body;
+}

@@ -1,0 +1,33 @@
+import type { ComponentType } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** One video player, as the home screen uses it. */
+export interface VideoPlayer {
+  /** The URL the player was created for, unchanged. */
+  readonly sourceUrl: string;
+  /** True once initialise() has succeeded. */
+  readonly initialised: boolean;
+  /** Whether playback is on: on after play(), off after pause() and at the end. */
+  readonly playing: boolean;
+  /** The picture's size; zero until initialised. */
+  readonly naturalSize: { width: number; height: number };
+  /** Resolves once the video is open and its size known; rejects when it cannot be opened. */
+  initialise(): Promise<void>;
+  /** Starts playback; on a video that has ended, from the beginning. */
+  play(): void;
+  pause(): void;
+  /** Frees the player; it is not used afterwards. */
+  release(): void;
+}
+
+export interface VideoViewProps {
+  player: VideoPlayer;
+  style?: StyleProp<ViewStyle>;
+}
+
+export interface VideoService {
+  /** A player for a network URL, not yet opened; never fails. */
+  create(url: string): VideoPlayer;
+  /** Shows a player's frames, filling its box and cutting what overflows. */
+  View: ComponentType<VideoViewProps>;
+}
