@@ -1,6 +1,7 @@
-import { HttpTimeoutError } from '../platform/http_types';
+import { HttpStatusError, HttpTimeoutError } from '../platform/http_types';
+
 import { CategoryApi } from './category_api';
-import { HttpStatusError, SOURCE_TIMEOUT_MS } from './source_request';
+import { SOURCE_TIMEOUT_MS } from './source_request';
 import { categoryUrl, MISS_URL, withFakeService } from './testing';
 import { MissApi } from './miss_api';
 

@@ -1,5 +1,5 @@
 import { MissApi, trimSpace } from './miss_api';
-import { HttpStatusError } from './source_request';
+import { HttpStatusError } from '../platform/http_types';
 import { MISS_URL, withFakeService } from './testing';
 
 const service = withFakeService();

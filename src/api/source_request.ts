@@ -1,16 +1,10 @@
+import { HttpStatusError } from '../platform/http_types';
 import { platform } from '../platform/registry';
 import { apiBase } from './base_address';
 import { decodeBody } from './decode_body';
 
 /** A source request with no complete answer by then fails. */
 export const SOURCE_TIMEOUT_MS = 15_000;
-
-export class HttpStatusError extends Error {
-  override name = 'HttpStatusError';
-  constructor(readonly status: number) {
-    super(`the service answered with status ${status}`);
-  }
-}
 
 /** Sends one source request (base address + prefix + param) and reads the body as text. */
 export async function requestSourceText(prefix: string, param: string): Promise<string> {

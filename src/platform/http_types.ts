@@ -42,6 +42,13 @@ export class HttpTimeoutError extends Error {
   }
 }
 
+export class HttpStatusError extends Error {
+  override name = 'HttpStatusError';
+  constructor(readonly status: number) {
+    super(`the server answered with status ${status}`);
+  }
+}
+
 export class TruncatedBodyError extends Error {
   override name = 'TruncatedBodyError';
   constructor(

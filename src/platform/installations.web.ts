@@ -1,11 +1,20 @@
 import { systemClock, systemConsole } from './basics';
 import { createHttpService } from './http.web';
+import { createPermissionService } from './permissions.web';
 import type { Installation } from './register';
 import { installService } from './registry';
+import { createSaveStore } from './saves.web';
+import { createToastService } from './toast.web';
 
 /** The browser implementations, in the order they are installed. */
 export const installations: readonly Installation[] = [
+  { name: 'BrowserDownloadSaves', install: () => installService('saves', createSaveStore()) },
   { name: 'BrowserFetchHttp', install: () => installService('http', createHttpService()) },
   { name: 'SystemClock', install: () => installService('clock', systemClock) },
+  {
+    name: 'BrowserStoragePermission',
+    install: () => installService('permissions', createPermissionService()),
+  },
+  { name: 'PageToast', install: () => installService('toast', createToastService()) },
   { name: 'SystemConsole', install: () => installService('console', systemConsole) },
 ];

@@ -1,0 +1,23 @@
+const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
+
+const WRITE = 'android.permission.WRITE_EXTERNAL_STORAGE';
+/** Android 11 and later let the app add its own files to Download without any permission. */
+const LAST_API_WITH_STORAGE_PERMISSION = '29';
+
+/**
+ * Keeps direct file paths to shared storage working on Android 10, and asks for the storage
+ * permission only up to the release that still has it.
+ */
+module.exports = function withLegacyStorage(config) {
+  return withAndroidManifest(config, (mod) => {
+    const manifest = mod.modResults.manifest;
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
+    application.$['android:requestLegacyExternalStorage'] = 'true';
+    for (const permission of manifest['uses-permission'] ?? []) {
+      if (permission.$['android:name'] === WRITE) {
+        permission.$['android:maxSdkVersion'] = LAST_API_WITH_STORAGE_PERMISSION;
+      }
+    }
+    return mod;
+  });
+};

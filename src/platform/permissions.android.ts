@@ -1,0 +1,24 @@
+import { PermissionsAndroid } from 'react-native';
+
+import { device } from './device';
+import type { PermissionService, PermissionStatus } from './services';
+
+/** From Android 11 an app may add its own files to Download without it; from 13 it is refused. */
+const LAST_API_WITH_STORAGE_PERMISSION = 29;
+
+export function createPermissionService(): PermissionService {
+  return {
+    async requestStorage(): Promise<PermissionStatus> {
+      if (device.androidApiLevel > LAST_API_WITH_STORAGE_PERMISSION) return 'granted';
+      const result = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE);
+      switch (result) {
+        case PermissionsAndroid.RESULTS.GRANTED:
+          return 'granted';
+        case PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN:
+          return 'permanentlyDenied';
+        default:
+          return 'denied';
+      }
+    },
+  };
+}

@@ -1,0 +1,76 @@
+import { Directory, File, Paths } from 'expo-file-system';
+
+import type { PendingSave, SaveStore } from './save_types';
+
+const toUri = (folder: string) => `file://${folder}`;
+let counter = 0;
+
+// Names being moved into place right now; another save must not take them meanwhile.
+const claimed = new Set<string>();
+
+/**
+ * Folders outside the app's own may only be made through an existing parent: the file gate
+ * refuses any target that does not exist yet.
+ */
+function ensureFolder(folder: string): void {
+  const missing: string[] = [];
+  let existing = new Directory(toUri(folder));
+  while (!existing.exists) {
+    const path = existing.uri.replace(/^file:\/\//, '').replace(/\/+$/, '');
+    const cut = path.lastIndexOf('/');
+    if (cut <= 0) throw new Error(`no existing parent folder for ${folder}`);
+    missing.unshift(path.slice(cut + 1));
+    existing = new Directory(toUri(path.slice(0, cut)));
+  }
+  for (const name of missing) existing = existing.createDirectory(name);
+}
+
+function begin(): PendingSave {
+  // Each save gets a folder of its own, so renaming the file inside it can never clash.
+  const folder = new Directory(Paths.cache, 'downloads', `${Date.now()}-${++counter}`);
+  folder.create({ intermediates: true });
+  const file = new File(folder, 'body.part');
+  file.create();
+  const handle = file.open();
+  let open = true;
+  const close = () => {
+    if (open) handle.close();
+    open = false;
+  };
+
+  return {
+    append(bytes) {
+      handle.writeBytes(bytes);
+    },
+    async commit(target, name) {
+      close();
+      const destination = new Directory(toUri(target));
+      const final = new File(destination, name);
+      if (claimed.has(final.uri) || final.exists) return null;
+      claimed.add(final.uri);
+      try {
+        if (file.name !== name) file.rename(name);
+        await file.move(destination);
+      } catch (error) {
+        if (/already exists/i.test(String(error))) return null;
+        // A copy across mounts that broke off may have left part of the file under a name that
+        // was free a moment ago.
+        if (final.exists) final.delete();
+        throw error;
+      } finally {
+        claimed.delete(final.uri);
+      }
+      folder.delete();
+      return `${target}/${name}`;
+    },
+    discard() {
+      close();
+      if (folder.exists) folder.delete();
+    },
+  };
+}
+
+/** Saves on Android: bodies stream into the app's cache and are moved into place when whole. */
+export function createSaveStore(): SaveStore {
+  return { ensureFolder, begin };
+}

@@ -1,0 +1,59 @@
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { ToastService } from './services';
+
+/** About as long as a short system toast. */
+export const TOAST_MS = 2000;
+
+// Like the system's toasts, one shows at a time and the rest wait their turn.
+const waiting: string[] = [];
+let current: { id: number; text: string } | null = null;
+let nextId = 0;
+const listeners = new Set<() => void>();
+
+function advance() {
+  const text = waiting.shift();
+  current = text === undefined ? null : { id: ++nextId, text };
+  if (current) setTimeout(advance, TOAST_MS);
+  listeners.forEach((listener) => listener());
+}
+
+export function createToastService(): ToastService {
+  return {
+    show(text) {
+      waiting.push(text);
+      if (!current) advance();
+    },
+  };
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Draws the toast of the moment near the bottom of the page. */
+export function ToastHost() {
+  const toast = useSyncExternalStore(subscribe, () => current);
+  if (!toast) return null;
+  return (
+    <View pointerEvents="none" style={styles.layer}>
+      <View style={styles.toast} role="status" aria-live="polite" testID="toast">
+        <Text style={styles.text}>{toast.text}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', left: 0, right: 0, bottom: 96, alignItems: 'center' },
+  toast: {
+    maxWidth: '85%',
+    backgroundColor: 'rgba(50, 50, 50, 0.92)',
+    borderRadius: 20,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  text: { color: '#ffffff', fontSize: 14 },
+});

@@ -1,0 +1,73 @@
+import { HttpStatusError } from '../platform/http_types';
+import { platform } from '../platform/registry';
+import type { PendingSave } from '../platform/save_types';
+
+/** Where saved videos go. */
+export const DOWNLOAD_FOLDER = '/storage/emulated/0/Download';
+
+// More clashes than this in a row means something else is wrong.
+const MAX_NAME_TRIES = 1000;
+
+export class UnsupportedUrlError extends Error {
+  override name = 'UnsupportedUrlError';
+  constructor(readonly url: string) {
+    super(`only http and https URLs can be downloaded: ${url}`);
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/** Saves videos to the phone's Download folder. */
+export class Downloader {
+  /**
+   * Saves the video at `url` as `<milliseconds>.mp4`, telling the user how it went in toasts.
+   * Never rejects: every failure ends in its own messages.
+   */
+  static async download(url: string): Promise<void> {
+    let pending: PendingSave | null = null;
+    try {
+      const toast = platform('toast');
+      toast.show('开始下载...');
+      const status = await platform('permissions').requestStorage();
+      if (status !== 'granted') {
+        toast.show('没有存储权限');
+        return;
+      }
+      // The URL comes from the web service: it must not reach the app's own files.
+      if (!/^https?:\/\//i.test(url)) throw new UnsupportedUrlError(url);
+      const response = await platform('http').open(url);
+      if (response.status < 200 || response.status > 299) {
+        response.cancel();
+        throw new HttpStatusError(response.status);
+      }
+      const saves = platform('saves');
+      pending = saves.begin();
+      for await (const chunk of response.chunks()) pending.append(chunk);
+      saves.ensureFolder(DOWNLOAD_FOLDER);
+      const stamp = platform('clock').now();
+      let path: string | null = null;
+      for (let tries = 0; path === null; tries++) {
+        if (tries === MAX_NAME_TRIES) throw new Error(`no free file name from ${stamp}.mp4 on`);
+        path = await pending.commit(DOWNLOAD_FOLDER, `${stamp + tries}.mp4`);
+      }
+      pending = null;
+      toast.show(`下载完成：${path}`);
+    } catch (error) {
+      try {
+        pending?.discard();
+      } finally {
+        report(error);
+      }
+    }
+  }
+}
+
+function report(error: unknown) {
+  try {
+    platform('toast').show('下载失败');
+  } finally {
+    platform('console').log(`下载错误: ${describe(error)}`);
+  }
+}
