@@ -6,7 +6,7 @@ import { FakeHttp, type FakeAnswer } from '../platform/testing/fake_http';
 import { fakeFileSystem } from '../platform/testing/gated_file_system';
 import { Downloader, DOWNLOAD_FOLDER } from './downloader';
 
-jest.mock('expo-file-system', () => require('../platform/testing/gated_file_system'));
+jest.mock('expo-file-system', () => jest.requireActual('../platform/testing/gated_file_system'));
 
 const URL = 'https://cdn.test/v/clip.mp4';
 const VIDEO = new Uint8Array(Array.from({ length: 300 }, (_, i) => i % 251));
