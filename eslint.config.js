@@ -9,7 +9,7 @@ module.exports = defineConfig([
   {
     rules: {
       // Raw text outside <Text> renders in a browser and crashes on Android.
-      'react-native/no-raw-text': 'error',
+      'react-native/no-raw-text': ['error', { skip: ['Button', 'Snackbar'] }],
       'no-restricted-imports': [
         'error',
         {

@@ -2,15 +2,16 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { registerRootComponent } from 'expo';
 import type { ComponentProps } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomePage } from './pages/home_page';
+import { ToastHost } from './platform/toast';
 import { theme } from './theme';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 // Paper's icon names resolve to Material icons.
-const paperSettings = {
+export const paperSettings = {
   icon: ({ name, size, color }: { name: string; size: number; color?: string }) => (
     <MaterialIcons name={name as IconName} size={size} color={color} />
   ),
@@ -19,9 +20,10 @@ const paperSettings = {
 /** The app: the Material 3 theme from the pink seed, around the one screen. */
 export function MyApp() {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <HomePage />
+        <ToastHost />
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -1,14 +1,164 @@
+import { useEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Appbar, Button, List, Snackbar, useTheme } from 'react-native-paper';
+
+import { ApiService } from '../api/api_service';
+import { platform } from '../platform/registry';
+import type { VideoPlayer } from '../platform/video_types';
+import { withTimeLimit } from '../platform/with_time_limit';
+import { Downloader } from '../utils/downloader';
+import { SourcePicker } from './source_picker';
+import { VideoCard } from './video_card';
+
+/** A video host that has not opened the video by then has failed. */
+export const OPEN_LIMIT_MS = 30_000;
+const SNACK_BAR_MS = 4000;
+
+/** What the state needs of its screen. */
+interface Screen {
+  redraw(): void;
+  showSnackBar(text: string): void;
+  openSheet(): void;
+  closeSheet(): void;
+}
+
+/** The screen's state: the one current player, the title, and the guard of the load. */
+class _State {
+  videoController: VideoPlayer | null = null;
+  currentTitle = '加载中...';
+  isLoading = false;
+
+  constructor(private readonly screen: Screen) {}
+
+  initState() {
+    void this.loadVideo();
+  }
+
+  private setState(change: () => void) {
+    change();
+    this.screen.redraw();
+  }
+
+  /** Fetches one video from the selected source and plays it; one load at a time. */
+  async loadVideo() {
+    if (this.isLoading) return;
+    this.isLoading = true;
+    try {
+      const video = await ApiService.getVideo();
+      this.videoController?.release();
+      const player = platform('video').create(video.videoUrl);
+      this.videoController = player;
+      player.onInterrupted(() => {
+        if (this.videoController === player) this.screen.redraw();
+      });
+      await withTimeLimit(player.initialise(), OPEN_LIMIT_MS, 'opening the video');
+      player.play();
+      this.setState(() => (this.currentTitle = video.title));
+    } catch {
+      this.screen.showSnackBar('加载失败');
+    } finally {
+      this.isLoading = false;
+    }
+  }
+
+  toggle() {
+    const player = this.videoController;
+    if (!player) return;
+    if (player.playing) player.pause();
+    else player.play();
+    this.setState(() => {});
+  }
+
+  _switchApi() {
+    this.screen.openSheet();
+  }
+
+  chooseSource(index: number) {
+    this.screen.closeSheet();
+    ApiService.selectedIndex = index;
+    void this.loadVideo();
+  }
+
+  download() {
+    const player = this.videoController;
+    if (!player) return;
+    void Downloader.download(player.sourceUrl);
+    this.screen.showSnackBar('开始下载');
+  }
+}
+
+let snackIds = 0;
 
 /** The one screen. */
 export function HomePage() {
+  const theme = useTheme();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [snack, setSnack] = useState<{ id: number; text: string } | null>(null);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [state] = useState(
+    () =>
+      new _State({
+        redraw,
+        showSnackBar: (text) => setSnack({ id: ++snackIds, text }),
+        openSheet: () => setSheetOpen(true),
+        closeSheet: () => setSheetOpen(false),
+      }),
+  );
+  // A second mount in development finds the first load running and does nothing.
+  useEffect(() => state.initState(), [state]);
+
   return (
-    <View style={styles.page}>
-      <ActivityIndicator />
-      <Text>加载中...</Text>
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="home-page">
+      <Appbar.Header mode="center-aligned" elevated={false}>
+        <Appbar.Content title={ApiService.apis[ApiService.selectedIndex].name()} testID="app-bar-title" />
+        <Appbar.Action icon="swap-horiz" onPress={() => state._switchApi()} testID="switch-source" />
+      </Appbar.Header>
+      <View style={styles.body}>
+        <VideoCard player={state.videoController} onToggle={() => state.toggle()} />
+        <View style={styles.gap12} />
+        <List.Item
+          testID="title-row"
+          title={state.currentTitle}
+          titleNumberOfLines={1}
+          titleEllipsizeMode="tail"
+          description={ApiService.current.name()}
+          left={(props) => <List.Icon {...props} icon="video-collection" />}
+        />
+        <View style={styles.gap10} />
+        <View style={styles.buttons}>
+          <Button mode="contained" icon="play-arrow" onPress={() => state.toggle()} compact>
+            播放/暂停
+          </Button>
+          <Button mode="contained" icon="skip-next" onPress={() => void state.loadVideo()} compact>
+            下一个
+          </Button>
+          <Button mode="contained" icon="download" onPress={() => state.download()} compact>
+            下载
+          </Button>
+        </View>
+        <View style={styles.gap10} />
+      </View>
+      <SourcePicker
+        visible={sheetOpen}
+        onDismiss={() => setSheetOpen(false)}
+        onChoose={(index) => state.chooseSource(index)}
+      />
+      <Snackbar
+        key={snack?.id}
+        visible={snack !== null}
+        onDismiss={() => setSnack(null)}
+        duration={SNACK_BAR_MS}
+      >
+        {snack?.text ?? ''}
+      </Snackbar>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1, padding: 12 },
+  gap12: { height: 12 },
+  gap10: { height: 10 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-evenly' },
+});

@@ -5,6 +5,7 @@ import type { Installation } from './register';
 import { installService } from './registry';
 import { createSaveStore } from './saves.android';
 import { createToastService } from './toast.android';
+import { createVideoService } from './video.android';
 
 /** The Android implementations, in the order they are installed. */
 export const installations: readonly Installation[] = [
@@ -17,4 +18,5 @@ export const installations: readonly Installation[] = [
   },
   { name: 'AndroidToast', install: () => installService('toast', createToastService()) },
   { name: 'SystemConsole', install: () => installService('console', systemConsole) },
+  { name: 'ExpoVideoPlayer', install: () => installService('video', createVideoService()) },
 ];

@@ -5,6 +5,7 @@ import type { Installation } from './register';
 import { installService } from './registry';
 import { createSaveStore } from './saves.web';
 import { createToastService } from './toast.web';
+import { createVideoService } from './video.web';
 
 /** The browser implementations, in the order they are installed. */
 export const installations: readonly Installation[] = [
@@ -17,4 +18,5 @@ export const installations: readonly Installation[] = [
   },
   { name: 'PageToast', install: () => installService('toast', createToastService()) },
   { name: 'SystemConsole', install: () => installService('console', systemConsole) },
+  { name: 'HtmlVideoPlayer', install: () => installService('video', createVideoService()) },
 ];

@@ -18,6 +18,11 @@ export interface VideoPlayer {
   pause(): void;
   /** Frees the player; it is not used afterwards. */
   release(): void;
+  /**
+   * Tells when the platform turns playback off that the app had turned on, as a browser does
+   * that refuses to start sound without a gesture. The end of a video is not such a case.
+   */
+  onInterrupted(listener: () => void): void;
 }
 
 export interface VideoViewProps {

@@ -1,0 +1,71 @@
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet, useColorScheme } from 'react-native';
+
+import { MyApp } from './main';
+import { platform, uninstallAll } from './platform/registry';
+import { registerPlatformServices, type Installation } from './platform/register';
+import { installations } from './platform/installations';
+import { SCHEME } from './theme';
+
+let mockScheme: 'light' | 'dark' = 'light';
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
+  __esModule: true,
+  default: () => mockScheme,
+}));
+
+const failing = (name: string): Installation => ({
+  name,
+  install: () => {
+    throw new Error(`${name} is broken`);
+  },
+});
+
+afterEach(() => {
+  uninstallAll();
+  jest.restoreAllMocks();
+});
+
+const line = (name: string) =>
+  `\`${name}\` threw an error: ${name} is broken. ` +
+  `The app may not work as expected until you remove \`${name}\` from the app's build configuration.`;
+
+describe('start-up', () => {
+  test('installs every Android implementation', () => {
+    const lines: string[] = [];
+    registerPlatformServices(installations, (l) => lines.push(l));
+    expect(lines).toEqual([]);
+    for (const key of ['saves', 'http', 'clock', 'permissions', 'toast', 'console', 'video'] as const) {
+      expect(platform(key)).toBeDefined();
+    }
+  });
+
+  test('one failing installation prints one line and the others still run', async () => {
+    const lines: string[] = [];
+    const [first, second, ...rest] = installations;
+    registerPlatformServices([first, failing('BrokenHttp'), ...rest], (l) => lines.push(l));
+    expect(lines).toEqual([line('BrokenHttp')]);
+    expect(second.name).toBe('ExpoFetchHttp');
+    expect(platform('video')).toBeDefined();
+    expect(() => platform('http')).toThrow('not installed');
+    render(<MyApp />);
+    expect(await screen.findByText('加载中...')).toBeTruthy();
+  });
+
+  test('all failing: one line each, in order, and the screen still starts', async () => {
+    const lines: string[] = [];
+    registerPlatformServices([failing('A'), failing('B'), failing('C')], (l) => lines.push(l));
+    expect(lines).toEqual([line('A'), line('B'), line('C')]);
+    render(<MyApp />);
+    expect(await screen.findByText('加载中...')).toBeTruthy();
+    expect(await screen.findByText('加载失败')).toBeTruthy();
+  });
+
+  test('dark mode shows the same light colours', () => {
+    mockScheme = 'dark';
+    expect(useColorScheme()).toBe('dark');
+    registerPlatformServices(installations, () => {});
+    render(<MyApp />);
+    const page = screen.getByTestId('home-page');
+    expect(StyleSheet.flatten(page.props.style).backgroundColor).toBe(SCHEME.background);
+  });
+});

@@ -1,0 +1,71 @@
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Card, Icon } from 'react-native-paper';
+
+import { platform } from '../platform/registry';
+import type { VideoPlayer } from '../platform/video_types';
+
+const OVERLAY_SIZE = 80;
+const FADE_MS = 300;
+
+/** Fades towards its target at every redraw; only its own square takes taps. */
+function PlayOverlay({ visible, onPress }: { visible: boolean; onPress(): void }) {
+  const [opacity] = useState(() => new Animated.Value(visible ? 1 : 0));
+  useEffect(() => {
+    Animated.timing(opacity, {
+      toValue: visible ? 1 : 0,
+      duration: FADE_MS,
+      easing: Easing.linear,
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  }, [visible, opacity]);
+  return (
+    <View style={styles.centre} pointerEvents="box-none">
+      <Pressable onPress={onPress} style={styles.overlay} testID="play-overlay">
+        <Animated.View style={{ opacity }}>
+          <Icon source="play-circle" size={OVERLAY_SIZE} color="#ffffff" />
+        </Animated.View>
+      </Pressable>
+    </View>
+  );
+}
+
+function VideoPicture({ player }: { player: VideoPlayer }) {
+  const VideoView = platform('video').View;
+  return <VideoView player={player} style={StyleSheet.absoluteFill} />;
+}
+
+/** The rounded card: a spinner until the player is open, then the video and the play overlay. */
+export function VideoCard({ player, onToggle }: { player: VideoPlayer | null; onToggle(): void }) {
+  const ready = player !== null && player.initialised;
+  const { width, height } = ready ? player.naturalSize : { width: 0, height: 0 };
+  return (
+    <Card elevation={3} style={styles.card} contentStyle={styles.content} testID="video-card">
+      {ready ? (
+        <>
+          {width > 0 && height > 0 ? <VideoPicture player={player} /> : null}
+          <PlayOverlay visible={!player.playing} onPress={onToggle} />
+        </>
+      ) : (
+        <View style={styles.centre}>
+          <ActivityIndicator testID="video-spinner" />
+        </View>
+      )}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flex: 1, borderRadius: 20 },
+  content: { flex: 1, borderRadius: 20, overflow: 'hidden' },
+  centre: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  overlay: { width: OVERLAY_SIZE, height: OVERLAY_SIZE },
+});

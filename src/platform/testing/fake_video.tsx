@@ -1,0 +1,95 @@
+import { Text, View } from 'react-native';
+
+import type { VideoPlayer, VideoService, VideoViewProps } from '../video_types';
+
+/** A player whose opening the test settles, recording what the app asks of it. */
+export class FakePlayer implements VideoPlayer {
+  initialised = false;
+  playing = false;
+  released = false;
+  ended = false;
+  naturalSize = { width: 0, height: 0 };
+  readonly calls: string[] = [];
+  private settle: { resolve: () => void; reject: (e: Error) => void } | null = null;
+  private readonly interrupts: (() => void)[] = [];
+
+  constructor(
+    readonly sourceUrl: string,
+    private readonly log: string[],
+  ) {}
+
+  initialise() {
+    this.note('initialise');
+    return new Promise<void>((resolve, reject) => (this.settle = { resolve, reject }));
+  }
+  play() {
+    this.note(this.ended ? 'play from start' : 'play');
+    this.ended = false;
+    this.playing = true;
+  }
+  pause() {
+    this.note('pause');
+    this.playing = false;
+  }
+  release() {
+    this.note('release');
+    this.released = true;
+    this.playing = false;
+  }
+  onInterrupted(listener: () => void) {
+    this.interrupts.push(listener);
+  }
+
+  /** The video opens, with this picture size. */
+  open(size = { width: 360, height: 640 }) {
+    this.initialised = true;
+    this.naturalSize = size;
+    this.settle?.resolve();
+  }
+  fail(error = new Error('the video cannot be opened')) {
+    this.settle?.reject(error);
+  }
+  /** Reaches the end by itself. */
+  end() {
+    this.ended = true;
+    this.playing = false;
+  }
+  /** The platform turns playback off, as a browser without a gesture does. */
+  interrupt() {
+    this.playing = false;
+    this.interrupts.forEach((listener) => listener());
+  }
+
+  private note(call: string) {
+    this.calls.push(call);
+    this.log.push(`${call} ${this.sourceUrl}`);
+  }
+}
+
+function FakeVideoView({ player }: VideoViewProps) {
+  const fake = player as FakePlayer;
+  if (fake.released) throw new Error('a released player was handed to the view');
+  return (
+    <View testID="video-view">
+      <Text>{`video ${player.sourceUrl}`}</Text>
+    </View>
+  );
+}
+
+/** Hands out FakePlayers and keeps them, with one log of every call in order. */
+export class FakeVideo implements VideoService {
+  readonly players: FakePlayer[] = [];
+  readonly log: string[] = [];
+  readonly View = FakeVideoView;
+
+  create(url: string) {
+    this.log.push(`create ${url}`);
+    const player = new FakePlayer(url, this.log);
+    this.players.push(player);
+    return player;
+  }
+
+  get last(): FakePlayer {
+    return this.players[this.players.length - 1];
+  }
+}

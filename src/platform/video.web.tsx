@@ -1,0 +1,116 @@
+import { useLayoutEffect, useRef } from 'react';
+import { View } from 'react-native';
+
+import type { VideoPlayer, VideoService, VideoViewProps } from './video_types';
+
+const MEDIA_ERRORS: Record<number, string> = {
+  1: 'loading was aborted',
+  2: 'a network error',
+  3: 'the video could not be decoded',
+  4: 'the video format or address is not supported',
+};
+
+/** A player on an HTML video element of its own, which its view attaches. */
+class WebVideoPlayer implements VideoPlayer {
+  readonly element: HTMLVideoElement;
+  private on = false;
+  private opened = false;
+  private readonly interruptListeners: (() => void)[] = [];
+
+  constructor(readonly sourceUrl: string) {
+    const element = document.createElement('video');
+    element.playsInline = true;
+    element.controls = false;
+    element.preload = 'auto';
+    element.style.cssText = 'width:100%;height:100%;object-fit:cover;display:block';
+    element.addEventListener('ended', () => (this.on = false));
+    this.element = element;
+  }
+
+  get initialised() {
+    return this.opened;
+  }
+
+  get playing() {
+    return this.on;
+  }
+
+  get naturalSize() {
+    return this.opened
+      ? { width: this.element.videoWidth, height: this.element.videoHeight }
+      : { width: 0, height: 0 };
+  }
+
+  initialise(): Promise<void> {
+    const element = this.element;
+    return new Promise((resolve, reject) => {
+      const done = () => {
+        element.removeEventListener('loadedmetadata', opened);
+        element.removeEventListener('error', failed);
+      };
+      const opened = () => {
+        done();
+        this.opened = true;
+        resolve();
+      };
+      const failed = () => {
+        done();
+        const code = element.error?.code ?? 0;
+        reject(new Error(`the video cannot be opened: ${MEDIA_ERRORS[code] ?? 'unknown error'}`));
+      };
+      element.addEventListener('loadedmetadata', opened);
+      element.addEventListener('error', failed);
+      element.src = this.sourceUrl;
+    });
+  }
+
+  play() {
+    this.on = true;
+    // An ended element starts again from the beginning by itself.
+    this.element.play().catch((error: unknown) => {
+      // Refused (no gesture yet) or cut short by a pause: playback is simply off.
+      if (!this.element.paused) return;
+      const wasOn = this.on;
+      this.on = false;
+      if (wasOn && error instanceof DOMException && error.name === 'NotAllowedError') {
+        this.interruptListeners.forEach((listener) => listener());
+      }
+    });
+  }
+
+  pause() {
+    this.on = false;
+    this.element.pause();
+  }
+
+  release() {
+    this.on = false;
+    this.interruptListeners.length = 0;
+    this.element.pause();
+    // Drops the media and its connection.
+    this.element.removeAttribute('src');
+    this.element.load();
+    this.element.remove();
+  }
+
+  onInterrupted(listener: () => void) {
+    this.interruptListeners.push(listener);
+  }
+}
+
+function WebVideoView({ player, style }: VideoViewProps) {
+  const host = useRef<View>(null);
+  useLayoutEffect(() => {
+    const node = host.current as unknown as HTMLElement | null;
+    const element = (player as WebVideoPlayer).element;
+    node?.appendChild(element);
+    return () => {
+      if (element.parentNode === node) node?.removeChild(element);
+    };
+  }, [player]);
+  return <View ref={host} style={style} testID="video-view" />;
+}
+
+export function createVideoService(): VideoService {
+  return { create: (url) => new WebVideoPlayer(url), View: WebVideoView };
+}
