@@ -18,6 +18,10 @@ async function main(out = 'e2e/.results') {
     await page.getByTestId('play-overlay').waitFor({ state: 'attached' });
     await page.waitForTimeout(800);
     await page.screenshot({ path: `${out}/home.png` });
+    await page.getByText('下载').click();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${out}/download.png` });
+    await page.waitForTimeout(4500);
     await page.getByTestId('switch-source').click();
     await page.waitForTimeout(600);
     await page.screenshot({ path: `${out}/picker.png` });

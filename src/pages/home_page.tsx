@@ -13,6 +13,8 @@ import { VideoCard } from './video_card';
 /** A video host that has not opened the video by then has failed. */
 export const OPEN_LIMIT_MS = 30_000;
 const SNACK_BAR_MS = 4000;
+/** The button row (40) with the gap (10) and the inset (12) below it. */
+const BUTTON_ROW_CLEARANCE = 62;
 
 /** What the state needs of its screen. */
 interface Screen {
@@ -148,6 +150,7 @@ export function HomePage() {
         visible={snack !== null}
         onDismiss={() => setSnack(null)}
         duration={SNACK_BAR_MS}
+        wrapperStyle={styles.snackBar}
       >
         {snack?.text ?? ''}
       </Snackbar>
@@ -161,4 +164,6 @@ const styles = StyleSheet.create({
   gap12: { height: 12 },
   gap10: { height: 10 },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  // Just above the buttons, so that a message never stands between the user and 下一个.
+  snackBar: { bottom: BUTTON_ROW_CLEARANCE },
 });

@@ -22,7 +22,7 @@ function PlayOverlay({ visible, onPress }: { visible: boolean; onPress(): void }
   return (
     <View style={styles.centre} pointerEvents="box-none">
       <Pressable onPress={onPress} style={styles.overlay} testID="play-overlay">
-        <Animated.View style={{ opacity }}>
+        <Animated.View style={{ opacity }} testID="play-overlay-icon">
           <Icon source="play-circle" size={OVERLAY_SIZE} color="#ffffff" />
         </Animated.View>
       </Pressable>

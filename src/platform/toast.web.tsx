@@ -47,7 +47,8 @@ export function ToastHost() {
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', left: 0, right: 0, bottom: 96, alignItems: 'center' },
+  // Above the home screen's snack bar, which sits over the buttons.
+  layer: { position: 'absolute', left: 0, right: 0, bottom: 140, alignItems: 'center' },
   toast: {
     maxWidth: '85%',
     backgroundColor: 'rgba(50, 50, 50, 0.92)',

@@ -1,0 +1,47 @@
+import { readFile } from 'node:fs/promises';
+
+import { expect, playingVideo, test } from './fixtures';
+
+test('下载 saves the clip that is playing, byte for byte, and says so', async ({ page, request }) => {
+  await page.goto('/');
+  const src = await playingVideo(page);
+  const pressed = Date.now();
+
+  const download = page.waitForEvent('download');
+  await page.getByText('下载').click();
+  await expect(page.getByText('开始下载', { exact: true })).toBeVisible();
+  const toast = page.getByTestId('toast');
+  await expect(toast).toHaveText('开始下载...');
+
+  const saved = await download;
+  const name = saved.suggestedFilename();
+  expect(name).toMatch(/^\d+\.mp4$/);
+  expect(Number(name.slice(0, -4))).toBeGreaterThanOrEqual(pressed);
+  await expect(toast).toHaveText(`下载完成：${name}`);
+
+  const bytes = await readFile(await saved.path());
+  const served = await (await request.get(src)).body();
+  expect(bytes.length).toBeGreaterThan(1000);
+  expect(bytes.equals(served)).toBe(true);
+});
+
+test.describe('a download that fails', () => {
+  test.use({ allowedConsoleErrors: [/status of 404/] });
+
+  test('says 下载失败 and saves nothing', async ({ page }) => {
+    await page.goto('/');
+    await playingVideo(page);
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    page.on('download', () => lines.push('a file was saved'));
+    await page.route('**/videos/*.mp4', (route) =>
+      route.request().resourceType() === 'fetch'
+        ? route.fulfill({ status: 404, body: 'gone' })
+        : route.continue(),
+    );
+    await page.getByText('下载').click();
+    await expect(page.getByTestId('toast')).toHaveText('下载失败', { timeout: 10_000 });
+    expect(lines).toContain('下载错误: HttpStatusError: the server answered with status 404');
+    expect(lines).not.toContain('a file was saved');
+  });
+});

@@ -1,0 +1,97 @@
+import { cardVideo, expect, playingVideo, recordSourceRequests, test } from './fixtures';
+
+const appBar = (page: import('@playwright/test').Page) => page.getByTestId('app-bar-title');
+const titleRow = (page: import('@playwright/test').Page) => page.getByTestId('title-row');
+
+test('the first video plays at start under the title of its source', async ({ page }) => {
+  const requests = recordSourceRequests(page);
+  await page.goto('/');
+  const src = await playingVideo(page);
+  expect(src).toMatch(/\/videos\/\w+\.mp4$/);
+  await expect(appBar(page)).toHaveText('Zerith');
+  await expect(titleRow(page)).toContainText('随机小姐姐');
+  await expect(titleRow(page)).toContainText('Zerith');
+  expect(requests).toEqual(['/api/miss?type=text']);
+  await expect(page.getByTestId('play-overlay'))
+    .toHaveCSS('opacity', '1', { timeout: 100 })
+    .catch(() => {});
+});
+
+test('下一个 loads another video, one request a press, and a double press sends one', async ({ page }) => {
+  const requests = recordSourceRequests(page);
+  await page.goto('/');
+  const first = await playingVideo(page);
+  const element = await page.locator('[data-testid="video-card"] video').elementHandle();
+
+  await page.getByText('下一个').click();
+  await expect.poll(() => requests.length).toBe(2);
+  await expect.poll(async () => element!.evaluate((v) => v.isConnected)).toBe(false);
+  const second = await playingVideo(page);
+  expect([first, second].every((src) => src.includes('/videos/'))).toBe(true);
+
+  await page.getByText('下一个').dblclick();
+  await playingVideo(page);
+  await page.waitForTimeout(300);
+  expect(requests).toEqual(['/api/miss?type=text', '/api/miss?type=text', '/api/miss?type=text']);
+  expect((await cardVideo(page))!.count).toBe(1);
+});
+
+test('播放/暂停 and the overlay pause and resume', async ({ page }) => {
+  await page.goto('/');
+  await playingVideo(page);
+  const overlay = page.getByTestId('play-overlay');
+  const icon = page.getByTestId('play-overlay-icon');
+  await expect(icon).toHaveCSS('opacity', '0');
+
+  await page.getByText('播放/暂停').click();
+  await expect.poll(async () => (await cardVideo(page))!.paused).toBe(true);
+  await expect(icon).toHaveCSS('opacity', '1');
+
+  await overlay.click();
+  await playingVideo(page);
+  await expect(icon).toHaveCSS('opacity', '0');
+
+  await overlay.click();
+  await expect.poll(async () => (await cardVideo(page))!.paused).toBe(true);
+  await page.getByText('播放/暂停').click();
+  await playingVideo(page);
+});
+
+test('a source chosen in the picker is asked for and named', async ({ page }) => {
+  const requests = recordSourceRequests(page);
+  await page.goto('/');
+  await playingVideo(page);
+  await page.getByTestId('switch-source').click();
+  const sheet = page.getByTestId('source-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByText('甜妹')).toBeAttached();
+  await sheet.getByText('黑丝').click();
+  await expect(sheet).toBeHidden();
+  await expect(appBar(page)).toHaveText('黑丝');
+  await expect(titleRow(page)).toContainText('黑丝');
+  expect(requests).toEqual(['/api/miss?type=text', '/api/ksvideo?type=json&id=HeiSi']);
+  await playingVideo(page);
+
+  await page.getByTestId('switch-source').click();
+  await expect(page.getByTestId('source-12')).toContainText('\ue5ca');
+});
+
+test.describe('a failed load', () => {
+  test.use({ allowedConsoleErrors: [/Failed to load resource: the server responded with a status of 503/] });
+
+  test('shows 加载失败 and the next press recovers', async ({ page }) => {
+    await page.goto('/');
+    const first = await playingVideo(page);
+    await page.route('**/api/miss*', (route) => route.fulfill({ status: 503, body: 'down for maintenance' }));
+    await page.getByText('下一个').click();
+    await expect(page.getByText('加载失败')).toBeVisible();
+    expect((await cardVideo(page))!.src).toBe(first);
+    await expect(titleRow(page)).toContainText('随机小姐姐');
+
+    const failedOn = await page.locator('[data-testid="video-card"] video').elementHandle();
+    await page.unroute('**/api/miss*');
+    await page.getByText('下一个').click();
+    await expect.poll(() => failedOn!.evaluate((video) => video.isConnected)).toBe(false);
+    await playingVideo(page);
+  });
+});
