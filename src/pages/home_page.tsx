@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, List, Snackbar, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiService } from '../api/api_service';
 import { platform } from '../platform/registry';
@@ -94,6 +95,7 @@ let snackIds = 0;
 /** The one screen. */
 export function HomePage() {
   const theme = useTheme();
+  const insets = useSafeAreaInsets();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [snack, setSnack] = useState<{ id: number; text: string } | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -115,7 +117,17 @@ export function HomePage() {
         <Appbar.Content title={ApiService.apis[ApiService.selectedIndex].name()} testID="app-bar-title" />
         <Appbar.Action icon="swap-horiz" onPress={() => state._switchApi()} testID="switch-source" />
       </Appbar.Header>
-      <View style={styles.body}>
+      <View
+        style={[
+          styles.body,
+          // Clear of the system bars where the app is drawn edge to edge.
+          {
+            paddingBottom: 12 + insets.bottom,
+            paddingLeft: 12 + insets.left,
+            paddingRight: 12 + insets.right,
+          },
+        ]}
+      >
         <VideoCard player={state.videoController} onToggle={() => state.toggle()} />
         <View style={styles.gap12} />
         <List.Item
