@@ -17,3 +17,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 };
 
 module.exports = config;
+
+// ES module imports stay visible to the bundler, so that production builds leave out what is
+// never imported (with EXPO_UNSTABLE_TREE_SHAKING, set in .env).
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});

@@ -11,13 +11,13 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium, QUIET_CHROMIUM_ARGS } from '../e2e/chromium';
 import { DIST, exportWebBuild, serveWebBuild } from '../e2e/web_build';
 
-const PRESSES = Number(process.env.BENCH_PRESSES ?? 30);
+const PRESSES = Number(process.env.BENCH_PRESSES ?? 60);
 const COLD_LOADS = Number(process.env.BENCH_LOADS ?? 10);
 const LEAK_PRESSES = 100;
 
 type Target = { name: string; path: string; next: (page: Page) => Promise<void> };
 
-const TARGETS: Target[] = [
+const TARGETS: readonly Target[] = [
   { name: 'Zerith', path: '/', next: (page) => page.getByText('下一个', { exact: true }).click() },
   { name: 'bare page', path: '/baseline.html', next: (page) => page.locator('#next').click() },
 ];
@@ -30,7 +30,7 @@ function quantile(xs: number[], q: number) {
   return sorted[low] + (sorted[Math.ceil(at)] - sorted[low]) * (at - low);
 }
 
-async function openPage(browser: Browser, url: string) {
+async function openPage(browser: Browser) {
   const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
   await context.addInitScript({ path: path.join(__dirname, 'probe.js') });
   const page = await context.newPage();
@@ -50,7 +50,7 @@ async function nextFrameAfterPress(page: Page, count: number) {
 }
 
 async function startToFirstFrame(browser: Browser, url: string) {
-  const { context, page } = await openPage(browser, url);
+  const { context, page } = await openPage(browser);
   await page.goto(url);
   await page.waitForFunction(() => (window as any).__frames.length > 0, null, { timeout: 15_000 });
   const at = await page.evaluate(() => (window as any).__frames[0].at as number);
@@ -58,18 +58,25 @@ async function startToFirstFrame(browser: Browser, url: string) {
   return at;
 }
 
-async function nextToFirstFrame(browser: Browser, url: string, target: Target) {
-  const { context, page } = await openPage(browser, url);
-  await page.goto(url);
-  await page.waitForFunction(() => (window as any).__frames.length > 0);
-  const times: number[] = [];
+/** Presses 下一个 on both pages in turn, so that both meet the same machine and the same clips. */
+async function nextToFirstFrame(browser: Browser, url: string) {
+  const pages = await Promise.all(
+    TARGETS.map(async (target) => {
+      const { context, page } = await openPage(browser);
+      await page.goto(url + target.path);
+      await page.waitForFunction(() => (window as any).__frames.length > 0);
+      return { target, context, page, times: [] as number[] };
+    }),
+  );
   for (let i = 0; i < PRESSES; i++) {
-    const seen = await frames(page);
-    await target.next(page);
-    times.push(await nextFrameAfterPress(page, seen));
+    for (const entry of pages) {
+      const seen = await frames(entry.page);
+      await entry.target.next(entry.page);
+      entry.times.push(await nextFrameAfterPress(entry.page, seen));
+    }
   }
-  await context.close();
-  return times;
+  await Promise.all(pages.map((entry) => entry.context.close()));
+  return pages.map((entry) => entry.times);
 }
 
 async function startupLoad(browser: Browser, url: string) {
@@ -80,7 +87,8 @@ async function startupLoad(browser: Browser, url: string) {
   page.on('response', async (response) => {
     const type = response.request().resourceType();
     if (type === 'script') scripts.push(await response.body());
-    if (type === 'font' || /\.(ttf|otf|woff2?)$/.test(response.url())) fonts.push(path.basename(response.url()));
+    if (type === 'font' || /\.(ttf|otf|woff2?)$/.test(response.url()))
+      fonts.push(path.basename(response.url()));
   });
   await page.goto(url, { waitUntil: 'networkidle' });
   await context.close();
@@ -95,13 +103,15 @@ async function liveState(page: Page) {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  const videos = await page.evaluate(() => (window as any).__videos.filter((r: WeakRef<object>) => r.deref()).length);
+  const videos = await page.evaluate(
+    () => (window as any).__videos.filter((r: WeakRef<object>) => r.deref()).length,
+  );
   await cdp.detach();
   return { videos, heap: usedSize };
 }
 
 async function leakCheck(browser: Browser, url: string, target: Target) {
-  const { context, page } = await openPage(browser, url);
+  const { context, page } = await openPage(browser);
   await page.goto(url);
   await page.waitForFunction(() => (window as any).__frames.length > 0);
   const press = async () => {
@@ -124,7 +134,11 @@ const mb = (x: number) => `${(x / 1024 / 1024).toFixed(2)} MB`;
 async function main() {
   exportWebBuild();
   copyFileSync(path.join(__dirname, 'baseline.html'), path.join(DIST, 'baseline.html'));
-  const { server, url } = await serveWebBuild();
+  // The two pages ask in turn, and each pair of requests gets the same clip.
+  let served = 0;
+  const { server, url } = await serveWebBuild({
+    pick: (clips) => clips[Math.floor(served++ / 2) % clips.length],
+  });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [...QUIET_CHROMIUM_ARGS, '--autoplay-policy=no-user-gesture-required', '--js-flags=--expose-gc'],
@@ -138,8 +152,8 @@ async function main() {
       startTimes.app.push(await startToFirstFrame(browser, url + app.path));
       startTimes.bare.push(await startToFirstFrame(browser, url + bare.path));
     }
-    const nextApp = await nextToFirstFrame(browser, url + app.path, app);
-    const nextBare = await nextToFirstFrame(browser, url + bare.path, bare);
+    const [nextApp, nextBare] = await nextToFirstFrame(browser, url);
+    served = 0;
     const load = await startupLoad(browser, url + app.path);
     const leak = await leakCheck(browser, url + app.path, app);
 

@@ -4,7 +4,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { createSampleService } from '../server/sample_service';
+import { createSampleService, type SampleServiceOptions } from '../server/sample_service';
 
 export const DIST = path.join(__dirname, '.dist');
 
@@ -22,8 +22,10 @@ export function exportWebBuild(): void {
 }
 
 /** The sample service on a free loopback port, serving the web build. */
-export async function serveWebBuild(): Promise<{ server: Server; url: string }> {
-  const server = await createSampleService({ webRoot: DIST });
+export async function serveWebBuild(
+  options: SampleServiceOptions = {},
+): Promise<{ server: Server; url: string }> {
+  const server = await createSampleService({ webRoot: DIST, ...options });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
 }

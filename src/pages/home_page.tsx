@@ -1,6 +1,6 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useCallback, useEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, List, Snackbar, useTheme } from 'react-native-paper';
+import { Snackbar, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiService } from '../api/api_service';
@@ -8,6 +8,7 @@ import { platform } from '../platform/registry';
 import type { VideoPlayer } from '../platform/video_types';
 import { withTimeLimit } from '../platform/with_time_limit';
 import { Downloader } from '../utils/downloader';
+import { AppBar, ButtonRow, TitleRow } from './home_layout';
 import { SourcePicker } from './source_picker';
 import { VideoCard } from './video_card';
 
@@ -30,6 +31,15 @@ class _State {
   videoController: VideoPlayer | null = null;
   currentTitle = '加载中...';
   isLoading = false;
+
+  /** The controls' actions, made once so that the parts of the screen they feed stay put. */
+  readonly actions = {
+    toggle: () => this.toggle(),
+    next: () => void this.loadVideo(),
+    download: () => this.download(),
+    switchApi: () => this._switchApi(),
+    choose: (index: number) => this.chooseSource(index),
+  };
 
   constructor(private readonly screen: Screen) {}
 
@@ -108,15 +118,14 @@ export function HomePage() {
         closeSheet: () => setSheetOpen(false),
       }),
   );
+  const closeSheet = useCallback(() => setSheetOpen(false), []);
+  const hideSnack = useCallback(() => setSnack(null), []);
   // A second mount in development finds the first load running and does nothing.
   useEffect(() => state.initState(), [state]);
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="home-page">
-      <Appbar.Header mode="center-aligned" elevated={false}>
-        <Appbar.Content title={ApiService.apis[ApiService.selectedIndex].name()} testID="app-bar-title" />
-        <Appbar.Action icon="swap-horiz" onPress={() => state._switchApi()} testID="switch-source" />
-      </Appbar.Header>
+      <AppBar title={ApiService.apis[ApiService.selectedIndex].name()} onSwitch={state.actions.switchApi} />
       <View
         style={[
           styles.body,
@@ -128,39 +137,22 @@ export function HomePage() {
           },
         ]}
       >
-        <VideoCard player={state.videoController} onToggle={() => state.toggle()} />
+        <VideoCard player={state.videoController} onToggle={state.actions.toggle} />
         <View style={styles.gap12} />
-        <List.Item
-          testID="title-row"
-          title={state.currentTitle}
-          titleNumberOfLines={1}
-          titleEllipsizeMode="tail"
-          description={ApiService.current.name()}
-          left={(props) => <List.Icon {...props} icon="video-collection" />}
+        <TitleRow title={state.currentTitle} source={ApiService.current.name()} />
+        <View style={styles.gap10} />
+        <ButtonRow
+          onToggle={state.actions.toggle}
+          onNext={state.actions.next}
+          onDownload={state.actions.download}
         />
         <View style={styles.gap10} />
-        <View style={styles.buttons}>
-          <Button mode="contained" icon="play-arrow" onPress={() => state.toggle()} compact>
-            播放/暂停
-          </Button>
-          <Button mode="contained" icon="skip-next" onPress={() => void state.loadVideo()} compact>
-            下一个
-          </Button>
-          <Button mode="contained" icon="download" onPress={() => state.download()} compact>
-            下载
-          </Button>
-        </View>
-        <View style={styles.gap10} />
       </View>
-      <SourcePicker
-        visible={sheetOpen}
-        onDismiss={() => setSheetOpen(false)}
-        onChoose={(index) => state.chooseSource(index)}
-      />
+      <SourcePicker visible={sheetOpen} onDismiss={closeSheet} onChoose={state.actions.choose} />
       <Snackbar
         key={snack?.id}
         visible={snack !== null}
-        onDismiss={() => setSnack(null)}
+        onDismiss={hideSnack}
         duration={SNACK_BAR_MS}
         wrapperStyle={styles.snackBar}
       >
@@ -175,7 +167,6 @@ const styles = StyleSheet.create({
   body: { flex: 1, padding: 12 },
   gap12: { height: 12 },
   gap10: { height: 10 },
-  buttons: { flexDirection: 'row', justifyContent: 'space-evenly' },
   // Just above the buttons, so that a message never stands between the user and 下一个.
   snackBar: { bottom: BUTTON_ROW_CLEARANCE },
 });

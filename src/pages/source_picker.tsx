@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -26,7 +26,7 @@ interface Props {
 }
 
 /** A modal bottom sheet with one row per source, every row built at once. */
-export function SourcePicker({ visible, onDismiss, onChoose }: Props) {
+export const SourcePicker = memo(function SourcePicker({ visible, onDismiss, onChoose }: Props) {
   const { height } = useWindowDimensions();
   const theme = useTheme();
   const [shown] = useState(() => new Animated.Value(0));
@@ -85,7 +85,7 @@ export function SourcePicker({ visible, onDismiss, onChoose }: Props) {
       </View>
     </Modal>
   );
-}
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Icon } from 'react-native-paper';
 
@@ -9,7 +9,7 @@ const OVERLAY_SIZE = 80;
 const FADE_MS = 300;
 
 /** Fades towards its target at every redraw; only its own square takes taps. */
-function PlayOverlay({ visible, onPress }: { visible: boolean; onPress(): void }) {
+const PlayOverlay = memo(function PlayOverlay({ visible, onPress }: { visible: boolean; onPress(): void }) {
   const [opacity] = useState(() => new Animated.Value(visible ? 1 : 0));
   useEffect(() => {
     Animated.timing(opacity, {
@@ -28,7 +28,7 @@ function PlayOverlay({ visible, onPress }: { visible: boolean; onPress(): void }
       </Pressable>
     </View>
   );
-}
+});
 
 function VideoPicture({ player }: { player: VideoPlayer }) {
   const VideoView = platform('video').View;

@@ -1,6 +1,5 @@
 import {
   HttpTimeoutError,
-  readWhole,
   TruncatedBodyError,
   type HttpRequestOptions,
   type HttpService,
@@ -12,6 +11,7 @@ interface FetchResponseLike {
   status: number;
   headers: { get(name: string): string | null };
   body: ReadableStream<Uint8Array> | null;
+  arrayBuffer(): Promise<ArrayBuffer>;
 }
 
 export type FetchLike = (
@@ -65,56 +65,68 @@ function announcedLength(headers: FetchResponseLike['headers']): number | null {
 
 /** The HTTP service over a WHATWG fetch; both platforms share it. */
 export function createFetchHttp(fetchFn: FetchLike): HttpService {
-  async function open(url: string, options: HttpRequestOptions = {}): Promise<HttpStream> {
+  async function request(url: string, options: HttpRequestOptions) {
     const controller = new AbortController();
     const deadline = startDeadline(options.timeoutMs, controller);
-    let response: FetchResponseLike;
     try {
-      response = await deadline.race(
+      const response = await deadline.race(
         fetchFn(url, { method: 'GET', headers: options.headers ?? {}, signal: controller.signal }),
       );
+      return { response, controller, deadline, contentLength: announcedLength(response.headers) };
     } catch (error) {
       deadline.clear();
       throw error;
     }
-    const contentLength = announcedLength(response.headers);
-    const body = response.body;
-    return {
-      status: response.status,
-      contentType: response.headers.get('content-type'),
-      contentLength,
-      cancel() {
-        deadline.clear();
-        controller.abort();
-      },
-      async *chunks() {
-        let received = 0;
-        try {
-          if (body) {
-            const reader = body.getReader();
-            for (;;) {
-              const { done, value } = await deadline.race(reader.read());
-              if (done) break;
-              received += value.byteLength;
-              yield value;
-            }
-          }
-        } finally {
-          deadline.clear();
-        }
-        if (contentLength !== null && received < contentLength) {
-          throw new TruncatedBodyError(received, contentLength);
-        }
-      },
-    };
+  }
+
+  function checkLength(received: number, contentLength: number | null) {
+    if (contentLength !== null && received < contentLength) {
+      throw new TruncatedBodyError(received, contentLength);
+    }
   }
 
   return {
-    open,
-    async get(url, options) {
-      const stream = await open(url, options);
-      const body = await readWhole(stream);
-      return { status: stream.status, contentType: stream.contentType, body };
+    async get(url, options = {}) {
+      const { response, deadline, contentLength } = await request(url, options);
+      try {
+        // Read whole in one go: far quicker than chunk by chunk for a short answer.
+        const body = new Uint8Array(await deadline.race(response.arrayBuffer()));
+        checkLength(body.byteLength, contentLength);
+        return { status: response.status, contentType: response.headers.get('content-type'), body };
+      } finally {
+        deadline.clear();
+      }
+    },
+
+    async open(url, options = {}): Promise<HttpStream> {
+      const { response, controller, deadline, contentLength } = await request(url, options);
+      const body = response.body;
+      return {
+        status: response.status,
+        contentType: response.headers.get('content-type'),
+        contentLength,
+        cancel() {
+          deadline.clear();
+          controller.abort();
+        },
+        async *chunks() {
+          let received = 0;
+          try {
+            if (body) {
+              const reader = body.getReader();
+              for (;;) {
+                const { done, value } = await deadline.race(reader.read());
+                if (done) break;
+                received += value.byteLength;
+                yield value;
+              }
+            }
+          } finally {
+            deadline.clear();
+          }
+          checkLength(received, contentLength);
+        },
+      };
     },
   };
 }

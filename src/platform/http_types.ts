@@ -58,20 +58,3 @@ export class TruncatedBodyError extends Error {
     super(`body cut off after ${received} of ${expected} bytes`);
   }
 }
-
-/** Collects a streamed body into one byte array. */
-export async function readWhole(stream: HttpStream): Promise<Uint8Array> {
-  const parts: Uint8Array[] = [];
-  let length = 0;
-  for await (const chunk of stream.chunks()) {
-    parts.push(chunk);
-    length += chunk.byteLength;
-  }
-  const body = new Uint8Array(length);
-  let offset = 0;
-  for (const part of parts) {
-    body.set(part, offset);
-    offset += part.byteLength;
-  }
-  return body;
-}

@@ -87,5 +87,14 @@ function respondWith(answer: FakeAnswer, signal: AbortSignal) {
     status: answer.status ?? 200,
     headers: { get: (name: string) => headers.get(name.toLowerCase()) ?? null },
     body,
+    async arrayBuffer() {
+      const reader = body.getReader();
+      const parts: number[] = [];
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return new Uint8Array(parts).buffer;
+        parts.push(...value);
+      }
+    },
   };
 }

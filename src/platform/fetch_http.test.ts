@@ -1,0 +1,43 @@
+import { createFetchHttp } from './fetch_http';
+import { TruncatedBodyError } from './http_types';
+import { FakeHttp } from './testing/fake_http';
+
+const URL = 'https://h.test/a';
+const body = new Uint8Array([1, 2, 3, 4, 5, 6]);
+
+describe('the HTTP service', () => {
+  test.each(['get', 'open'] as const)('%s: a body shorter than announced is an error', async (how) => {
+    const http = new FakeHttp({ [URL]: { body, cutAfter: 4 } });
+    const read = async () => {
+      if (how === 'get') return (await http.get(URL)).body;
+      const parts: Uint8Array[] = [];
+      for await (const chunk of (await http.open(URL)).chunks()) parts.push(chunk);
+      return parts;
+    };
+    await expect(read()).rejects.toEqual(new TruncatedBodyError(4, 6));
+  });
+
+  test('a decoded body is not held to the encoded length', async () => {
+    const headers = new Map([
+      ['content-length', '100'],
+      ['content-encoding', 'gzip'],
+      ['content-type', 'text/plain'],
+    ]);
+    const http = createFetchHttp(async () => ({
+      status: 200,
+      headers: { get: (name: string) => headers.get(name) ?? null },
+      body: null,
+      arrayBuffer: async () => body.buffer,
+    }));
+    await expect(http.get(URL)).resolves.toEqual({ status: 200, contentType: 'text/plain', body });
+  });
+
+  test('a body in time is read whole, with status and content type', async () => {
+    const http = new FakeHttp({ [URL]: { status: 203, contentType: 'text/plain; charset=utf-8', body } });
+    await expect(http.get(URL)).resolves.toEqual({
+      status: 203,
+      contentType: 'text/plain; charset=utf-8',
+      body,
+    });
+  });
+});
