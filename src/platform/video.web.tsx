@@ -86,11 +86,15 @@ class WebVideoPlayer implements VideoPlayer {
   release() {
     this.on = false;
     this.interruptListeners.length = 0;
-    this.element.pause();
-    // Drops the media and its connection.
-    this.element.removeAttribute('src');
-    this.element.load();
-    this.element.remove();
+    const element = this.element;
+    element.pause();
+    // Dropping the media and its connection takes a few milliseconds: do it just after the
+    // caller's turn, which goes on to open the next video.
+    queueMicrotask(() => {
+      element.removeAttribute('src');
+      element.load();
+      element.remove();
+    });
   }
 
   onInterrupted(listener: () => void) {
