@@ -14,6 +14,7 @@ import { DIST, exportWebBuild, serveWebBuild } from '../e2e/web_build';
 const PRESSES = Number(process.env.BENCH_PRESSES ?? 60);
 const COLD_LOADS = Number(process.env.BENCH_LOADS ?? 10);
 const LEAK_PRESSES = 100;
+const ROUNDS = 3;
 
 type Target = { name: string; path: string; next: (page: Page) => Promise<void> };
 
@@ -58,25 +59,29 @@ async function startToFirstFrame(browser: Browser, url: string) {
   return at;
 }
 
-/** Presses 下一个 on both pages in turn, so that both meet the same machine and the same clips. */
-async function nextToFirstFrame(browser: Browser, url: string) {
-  const pages = await Promise.all(
-    TARGETS.map(async (target) => {
+/**
+ * Presses 下一个 on one page at a time, in alternating rounds: two pages playing at once slow
+ * each other down, and alternating spreads the machine's drift over both. Each round starts the
+ * clip sequence anew, so both pages see the same clips.
+ */
+async function nextToFirstFrame(browser: Browser, url: string, restartClips: () => void) {
+  const times: number[][] = TARGETS.map(() => []);
+  const perRound = Math.ceil(PRESSES / ROUNDS);
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [index, target] of TARGETS.entries()) {
+      restartClips();
       const { context, page } = await openPage(browser);
       await page.goto(url + target.path);
       await page.waitForFunction(() => (window as any).__frames.length > 0);
-      return { target, context, page, times: [] as number[] };
-    }),
-  );
-  for (let i = 0; i < PRESSES; i++) {
-    for (const entry of pages) {
-      const seen = await frames(entry.page);
-      await entry.target.next(entry.page);
-      entry.times.push(await nextFrameAfterPress(entry.page, seen));
+      for (let i = 0; i < perRound; i++) {
+        const seen = await frames(page);
+        await target.next(page);
+        times[index].push(await nextFrameAfterPress(page, seen));
+      }
+      await context.close();
     }
   }
-  await Promise.all(pages.map((entry) => entry.context.close()));
-  return pages.map((entry) => entry.times);
+  return times;
 }
 
 async function startupLoad(browser: Browser, url: string) {
@@ -134,10 +139,12 @@ const mb = (x: number) => `${(x / 1024 / 1024).toFixed(2)} MB`;
 async function main() {
   exportWebBuild();
   copyFileSync(path.join(__dirname, 'baseline.html'), path.join(DIST, 'baseline.html'));
-  // The two pages ask in turn, and each pair of requests gets the same clip.
+  // Start loads alternate between the pages, and each pair of them gets the same clip; for the
+  // presses each page's round starts the sequence anew.
   let served = 0;
+  let pairs = true;
   const { server, url } = await serveWebBuild({
-    pick: (clips) => clips[Math.floor(served++ / 2) % clips.length],
+    pick: (clips) => clips[Math.floor(pairs ? served++ / 2 : served++) % clips.length],
   });
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -152,7 +159,8 @@ async function main() {
       startTimes.app.push(await startToFirstFrame(browser, url + app.path));
       startTimes.bare.push(await startToFirstFrame(browser, url + bare.path));
     }
-    const [nextApp, nextBare] = await nextToFirstFrame(browser, url);
+    pairs = false;
+    const [nextApp, nextBare] = await nextToFirstFrame(browser, url, () => (served = 0));
     served = 0;
     const load = await startupLoad(browser, url + app.path);
     const leak = await leakCheck(browser, url + app.path, app);
