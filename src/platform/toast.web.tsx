@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ToastService } from './services';
 
 /** About as long as a short system toast. */
-export const TOAST_MS = 2000;
+const TOAST_MS = 2000;
 
 // Like the system's toasts, one shows at a time and the rest wait their turn.
 const waiting: string[] = [];

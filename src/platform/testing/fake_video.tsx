@@ -11,7 +11,6 @@ export class FakePlayer implements VideoPlayer {
   naturalSize = { width: 0, height: 0 };
   readonly calls: string[] = [];
   private settle: { resolve: () => void; reject: (e: Error) => void } | null = null;
-  private readonly interrupts: (() => void)[] = [];
 
   constructor(
     readonly sourceUrl: string,
@@ -36,8 +35,8 @@ export class FakePlayer implements VideoPlayer {
     this.released = true;
     this.playing = false;
   }
-  onInterrupted(listener: () => void) {
-    this.interrupts.push(listener);
+  onInterrupted() {
+    // Only a browser turns playback off by itself; the browser tests cover it.
   }
 
   /** The video opens, with this picture size. */
@@ -53,11 +52,6 @@ export class FakePlayer implements VideoPlayer {
   end() {
     this.ended = true;
     this.playing = false;
-  }
-  /** The platform turns playback off, as a browser without a gesture does. */
-  interrupt() {
-    this.playing = false;
-    this.interrupts.forEach((listener) => listener());
   }
 
   private note(call: string) {
