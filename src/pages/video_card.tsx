@@ -41,11 +41,12 @@ export function VideoCard({ player, onToggle }: { player: VideoPlayer | null; on
   const { width, height } = ready ? player.naturalSize : { width: 0, height: 0 };
   return (
     <Card elevation={3} style={styles.card} contentStyle={styles.content} testID="video-card">
+      {/* One child: the card hands its children props that a fragment cannot take. */}
       {ready ? (
-        <>
+        <View style={styles.fill} pointerEvents="box-none">
           {width > 0 && height > 0 ? <VideoPicture player={player} /> : null}
           <PlayOverlay visible={!player.playing} onPress={onToggle} />
-        </>
+        </View>
       ) : (
         <View style={styles.centre}>
           <ActivityIndicator testID="video-spinner" />
@@ -68,4 +69,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   overlay: { width: OVERLAY_SIZE, height: OVERLAY_SIZE },
+  fill: { flex: 1 },
 });
