@@ -42,7 +42,10 @@ export function cardVideo(page: Page) {
 /** Waits until the card's video is playing, and returns its address. */
 export async function playingVideo(page: Page): Promise<string> {
   await expect
-    .poll(async () => (await cardVideo(page))?.paused === false && (await cardVideo(page))!.time > 0)
+    .poll(async () => {
+      const video = await cardVideo(page);
+      return video !== null && !video.paused && video.time > 0;
+    })
     .toBe(true);
   return (await cardVideo(page))!.src;
 }

@@ -1,7 +1,9 @@
+import type { Page } from '@playwright/test';
+
 import { cardVideo, expect, playingVideo, recordSourceRequests, test } from './fixtures';
 
-const appBar = (page: import('@playwright/test').Page) => page.getByTestId('app-bar-title');
-const titleRow = (page: import('@playwright/test').Page) => page.getByTestId('title-row');
+const appBar = (page: Page) => page.getByTestId('app-bar-title');
+const titleRow = (page: Page) => page.getByTestId('title-row');
 
 test('the first video plays at start under the title of its source', async ({ page }) => {
   const requests = recordSourceRequests(page);

@@ -3,6 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiService } from '../api/api_service';
+import { BASE, categoryUrl, MISS_URL } from '../api/testing';
 import { paperSettings } from '../main';
 import { installService, uninstallAll } from '../platform/registry';
 import { FakeClock, FakeConsole, FakePermissions, FakeToast } from '../platform/testing/fakes';
@@ -11,9 +12,8 @@ import { FakeVideo } from '../platform/testing/fake_video';
 import { theme } from '../theme';
 import { HomePage, OPEN_LIMIT_MS } from './home_page';
 
-const BASE = 'https://videos.test';
-const MISS = `${BASE}/api/miss?type=text`;
-const category = (key: string) => `${BASE}/api/ksvideo?type=json&id=${key}`;
+const MISS = MISS_URL;
+const category = categoryUrl;
 
 let http: FakeHttp;
 let video: FakeVideo;

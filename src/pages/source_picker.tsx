@@ -32,7 +32,10 @@ export const SourcePicker = memo(function SourcePicker({ visible, onDismiss, onC
   const [shown] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
-    if (!visible) return shown.setValue(0);
+    if (!visible) {
+      shown.setValue(0);
+      return;
+    }
     Animated.timing(shown, {
       toValue: 1,
       duration: 250,
