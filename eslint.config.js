@@ -32,4 +32,9 @@ module.exports = defineConfig([
     files: ['src/platform/**'],
     rules: { 'no-restricted-imports': 'off' },
   },
+  {
+    // Tests and the build's own checks set and read the build-time variables by name.
+    files: ['**/*.test.ts', '**/*.test.tsx', 'tools/**'],
+    rules: { 'expo/no-dynamic-env-var': 'off' },
+  },
 ]);

@@ -1,3 +1,4 @@
+const { createHash } = require('crypto');
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('path');
 
@@ -15,6 +16,16 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (communityIcons.has(moduleName)) return { type: 'sourceFile', filePath: stub };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
+
+// Production transforms inline the EXPO_PUBLIC_* values, but Metro's transform cache (in the
+// system temp folder, shared by every checkout) is not keyed by them: a build could carry the
+// address of an earlier one. Key it by their values too.
+const publicEnv = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+config.cacheVersion = `${config.cacheVersion}+env-${createHash('sha256').update(publicEnv).digest('hex').slice(0, 16)}`;
 
 module.exports = config;
 

@@ -7,6 +7,7 @@ const ROOT = path.join(__dirname, '..');
 const ANDROID = 'http://schemas.android.com/apk/res/android';
 
 let manifest: string;
+let strings: string;
 let work: string;
 
 beforeAll(async () => {
@@ -21,6 +22,7 @@ beforeAll(async () => {
     stdio: 'ignore',
   });
   manifest = await fs.readFile(path.join(work, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  strings = await fs.readFile(path.join(work, 'android/app/src/main/res/values/strings.xml'), 'utf8');
 }, 120_000);
 
 afterAll(() => fs.rm(work, { recursive: true, force: true }));
@@ -57,8 +59,12 @@ describe('the generated Android manifest', () => {
     }
   });
 
-  test('keeps legacy storage on Android 10 and the screen in portrait', () => {
+  test('keeps legacy storage on Android 10 and leaves the orientation to the phone', () => {
     expect(manifest).toMatch(/<application\b[^>]*android:requestLegacyExternalStorage="true"/);
-    expect(manifest).toMatch(/<activity\b[^>]*android:screenOrientation="portrait"/);
+    expect(manifest).not.toMatch(/android:screenOrientation="(?!unspecified")/);
+  });
+
+  test('keeps the light look in dark mode, so the system bars keep dark icons', () => {
+    expect(strings).toMatch(/<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/);
   });
 });

@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
-import { StyleSheet, useColorScheme } from 'react-native';
+import { StatusBar, StyleSheet, useColorScheme } from 'react-native';
 
 import { MyApp } from './main';
 import { platform, uninstallAll } from './platform/registry';
@@ -67,5 +67,7 @@ describe('start-up', () => {
     render(<MyApp />);
     const page = screen.getByTestId('home-page');
     expect(StyleSheet.flatten(page.props.style).backgroundColor).toBe(SCHEME.background);
+    // The system bars' icons stay dark over the light app bar.
+    expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe('dark-content');
   });
 });
