@@ -10,7 +10,7 @@ const { values } = parseArgs({
   },
 });
 
-createSampleService({ webRoot: values.web }).then((server) => {
+void createSampleService({ webRoot: values.web }).then((server) => {
   server.listen(Number(values.port), values.host, () => {
     const address = server.address();
     const port = typeof address === 'object' && address ? address.port : values.port;

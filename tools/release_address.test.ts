@@ -67,7 +67,7 @@ describe('exports', () => {
 
   /** Exports without clearing Metro's shared cache, as a release after any other build would. */
   async function exportFor(platform: string, address: string | undefined) {
-    const env = { ...process.env, CI: '1' };
+    const env: NodeJS.ProcessEnv = { ...process.env, CI: '1' };
     delete env[ADDRESS];
     if (address !== undefined) env[ADDRESS] = address;
     const dir = path.join(out, `${platform}-${address ? new URL(address).host : 'none'}`);
