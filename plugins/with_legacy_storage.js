@@ -1,8 +1,9 @@
 const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 
 const WRITE = 'android.permission.WRITE_EXTERNAL_STORAGE';
-/** Android 11 and later let the app add its own files to Download without any permission. */
-const LAST_API_WITH_STORAGE_PERMISSION = '29';
+// Android 11 and later let the app add its own files to Download without any permission; the
+// app asks for it up to the same release.
+const { lastApiLevel } = require('./storage_permission.json');
 
 /**
  * Keeps direct file paths to shared storage working on Android 10, and asks for the storage
@@ -15,7 +16,7 @@ module.exports = function withLegacyStorage(config) {
     application.$['android:requestLegacyExternalStorage'] = 'true';
     for (const permission of manifest['uses-permission'] ?? []) {
       if (permission.$['android:name'] === WRITE) {
-        permission.$['android:maxSdkVersion'] = LAST_API_WITH_STORAGE_PERMISSION;
+        permission.$['android:maxSdkVersion'] = String(lastApiLevel);
       }
     }
     return mod;

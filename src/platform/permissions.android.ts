@@ -1,10 +1,14 @@
 import { PermissionsAndroid } from 'react-native';
 
+import storagePermission from '../../plugins/storage_permission.json';
 import { device } from './device';
 import type { PermissionService, PermissionStatus } from './services';
 
-/** From Android 11 an app may add its own files to Download without it; from 13 it is refused. */
-const LAST_API_WITH_STORAGE_PERMISSION = 29;
+/**
+ * From Android 11 an app may add its own files to Download without it; from 13 it is refused.
+ * The manifest declares it up to the same release.
+ */
+const LAST_API_WITH_STORAGE_PERMISSION = storagePermission.lastApiLevel;
 
 export function createPermissionService(): PermissionService {
   return {
