@@ -1,6 +1,7 @@
 import { Platform, TurboModuleRegistry } from 'react-native';
 
-import { apiBase, SAMPLE_SERVICE_PORT } from './base_address';
+import { apiBase } from './base_address';
+import { SAMPLE_SERVICE_PORT } from './sample_service_port';
 
 let mockHostUri: string | undefined;
 jest.mock('expo-constants', () => ({

@@ -1,7 +1,5 @@
 import { device } from '../platform/device';
-
-/** The port `npm start` runs the sample service on. */
-export const SAMPLE_SERVICE_PORT = 8787;
+import { SAMPLE_SERVICE_PORT } from './sample_service_port';
 
 /**
  * The web service every source request starts with. Fixed at build time by
