@@ -101,19 +101,25 @@ export function createFetchHttp(fetchFn: FetchLike): HttpService {
     async open(url, options = {}): Promise<HttpStream> {
       const { response, controller, deadline, contentLength } = await request(url, options);
       const body = response.body;
+      let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+      let finished = false;
+      const cancel = () => {
+        deadline.clear();
+        controller.abort();
+        // expo/fetch has no back-pressure: unless told at the stream, the rest keeps arriving.
+        const stopped = reader ? reader.cancel() : body && !body.locked ? body.cancel() : undefined;
+        stopped?.catch(() => {});
+      };
       return {
         status: response.status,
         contentType: response.headers.get('content-type'),
         contentLength,
-        cancel() {
-          deadline.clear();
-          controller.abort();
-        },
+        cancel,
         async *chunks() {
           let received = 0;
           try {
             if (body) {
-              const reader = body.getReader();
+              reader = body.getReader();
               for (;;) {
                 const { done, value } = await deadline.race(reader.read());
                 if (done) break;
@@ -121,8 +127,11 @@ export function createFetchHttp(fetchFn: FetchLike): HttpService {
                 yield value;
               }
             }
+            finished = true;
           } finally {
-            deadline.clear();
+            // A consumer that stops early, or a read that failed, gives up on the rest.
+            if (finished) deadline.clear();
+            else cancel();
           }
           checkLength(received, contentLength);
         },

@@ -37,16 +37,20 @@ beforeEach(() => {
   setUp();
 });
 afterEach(() => {
+  expect(fakeFileSystem.openHandles()).toBe(0);
   uninstallAll();
   jest.useRealTimers();
 });
 
-/** Every file outside the app's cache, and whether anything is left in the cache. */
+/** Every file outside the app's folders, and whatever a save left in the cache. */
 function saved() {
   const files = fakeFileSystem.files();
   const outside = Object.fromEntries(Object.entries(files).filter(([p]) => !p.startsWith('/data/app/')));
-  const leftInCache = Object.keys(files).filter((p) => p.startsWith('/data/app/'));
-  return { outside, leftInCache };
+  const leftInCache = [
+    ...Object.keys(files).filter((p) => p.startsWith('/data/app/')),
+    ...fakeFileSystem.paths('/data/app/cache/downloads'),
+  ];
+  return { outside, leftInCache: [...new Set(leftInCache)] };
 }
 
 describe('Downloader.download', () => {
@@ -95,54 +99,78 @@ describe('Downloader.download', () => {
     ]);
   });
 
-  test.each<[string, () => void, FakeAnswer | undefined, RegExp]>([
+  test.each<[string, () => void, FakeAnswer | undefined, RegExp, boolean]>([
     [
       'an error status',
       () => {},
       { status: 404, contentType: 'text/plain', body: 'Not Found' },
       /status 404/,
+      true,
     ],
-    ['a body cut off', () => {}, { body: VIDEO, cutAfter: 120 }, /cut off after 120 of 300/],
+    ['a body cut off', () => {}, { body: VIDEO, cutAfter: 120 }, /cut off after 120 of 300/, true],
     [
       'a broken connection',
       () => {},
       { body: VIDEO, breakWith: new Error('connection reset') },
       /connection reset/,
+      true,
     ],
     [
       'no connection',
       () => {},
       { refuseWith: new TypeError('Network request failed') },
       /Network request failed/,
+      false,
+    ],
+    [
+      'a cache file that cannot be made',
+      () => fakeFileSystem.failNext('create', new Error('No space left on device')),
+      undefined,
+      /No space left/,
+      true,
+    ],
+    [
+      'a write to the cache that fails',
+      () => fakeFileSystem.failNext('write', new Error('I/O error')),
+      undefined,
+      /I\/O error/,
+      true,
     ],
     [
       'a folder that cannot be written',
       () => fakeFileSystem.reset({ [DOWNLOAD_FOLDER]: { writable: false } }),
       undefined,
       /Missing 'WRITE' permission/,
+      true,
     ],
     [
       'a move that breaks off half-way',
       () => fakeFileSystem.failNextMove(new Error('No space left on device'), true),
       undefined,
       /No space left/,
+      true,
     ],
     [
       'a failing permission service',
       () => (permissions.answer = new Error('no activity')),
       undefined,
       /no activity/,
+      false,
     ],
-  ])('%s fails cleanly: no file in Download, nothing left in the cache', async (_, arrange, answer, why) => {
-    if (answer) setUp(answer);
-    arrange();
-    await Downloader.download(URL);
-    expect(toast.shown).toEqual(['开始下载...', '下载失败']);
-    expect(consoleLines.lines).toHaveLength(1);
-    expect(consoleLines.lines[0]).toMatch(/^下载错误: /);
-    expect(consoleLines.lines[0]).toMatch(why);
-    expect(saved()).toEqual({ outside: {}, leftInCache: [] });
-  });
+  ])(
+    '%s fails cleanly: the answer given up, no file in Download, nothing left in the cache',
+    async (_, arrange, answer, why, answered) => {
+      if (answer) setUp(answer);
+      arrange();
+      await Downloader.download(URL);
+      expect(toast.shown).toEqual(['开始下载...', '下载失败']);
+      expect(consoleLines.lines).toHaveLength(1);
+      expect(consoleLines.lines[0]).toMatch(/^下载错误: /);
+      expect(consoleLines.lines[0]).toMatch(why);
+      expect(saved()).toEqual({ outside: {}, leftInCache: [] });
+      expect(http.cancelled).toEqual(answered ? [URL] : []);
+    },
+  );
 
   test.each([
     'file:///data/app/files/secret.db',

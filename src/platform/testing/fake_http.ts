@@ -28,6 +28,8 @@ const encoder = new TextEncoder();
 /** An HTTP service that answers from a table, through the real deadline and length checks. */
 export class FakeHttp implements HttpService {
   readonly requests: RecordedRequest[] = [];
+  /** URLs whose request the caller gave up on (aborted its signal or cancelled its body). */
+  readonly cancelled: string[] = [];
   private readonly table = new Map<string, FakeAnswer | (() => FakeAnswer)>();
   private readonly inner: HttpService;
 
@@ -53,19 +55,25 @@ export class FakeHttp implements HttpService {
     this.requests.push({ url, headers: { ...init.headers } });
     const entry = this.table.get(url);
     const answer: FakeAnswer = typeof entry === 'function' ? entry() : (entry ?? { status: 404 });
+    let gaveUp = false;
+    const giveUp = () => {
+      if (!gaveUp) this.cancelled.push(url);
+      gaveUp = true;
+    };
+    init.signal.addEventListener('abort', giveUp);
     return new Promise((resolve, reject) => {
       const onAbort = () => reject(new Error('fetch failed: Fetch request has been canceled'));
       init.signal.addEventListener('abort', onAbort);
       if (answer.refuseWith) return reject(answer.refuseWith);
       if (answer.hang) return;
-      const respond = () => resolve(respondWith(answer, init.signal));
+      const respond = () => resolve(respondWith(answer, init.signal, giveUp));
       if (answer.delayMs) setTimeout(respond, answer.delayMs);
       else respond();
     });
   };
 }
 
-function respondWith(answer: FakeAnswer, signal: AbortSignal) {
+function respondWith(answer: FakeAnswer, signal: AbortSignal, onCancel: () => void) {
   const bytes =
     typeof answer.body === 'string' ? encoder.encode(answer.body) : (answer.body ?? new Uint8Array());
   const sent = answer.cutAfter === undefined ? bytes : bytes.subarray(0, answer.cutAfter);
@@ -82,6 +90,7 @@ function respondWith(answer: FakeAnswer, signal: AbortSignal) {
       if (answer.breakWith) controller.error(answer.breakWith);
       else controller.close();
     },
+    cancel: onCancel,
   });
   return {
     status: answer.status ?? 200,

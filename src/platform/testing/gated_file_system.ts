@@ -10,6 +10,17 @@ type Node = { kind: 'dir'; writable: boolean } | { kind: 'file'; writable: boole
 const APP_ROOTS = ['/data/app/cache', '/data/app/files'];
 const nodes = new Map<string, Node>();
 const faults = { move: null as Error | null, moveWritesPart: false };
+type Operation = 'create' | 'write' | 'delete';
+const failing = new Map<Operation, Error>();
+let openHandles = 0;
+
+/** Throws the error a test set for the next `operation`, once. */
+function injected(operation: Operation) {
+  const error = failing.get(operation);
+  if (!error) return;
+  failing.delete(operation);
+  throw error;
+}
 
 const parentOf = (path: string) => path.slice(0, path.lastIndexOf('/')) || '/';
 const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
@@ -82,6 +93,7 @@ class FakeDirectory {
   }
   delete() {
     gate(this.path, 'WRITE');
+    injected('delete');
     if (!nodes.has(this.path)) throw new Error(`uri '${this.uri}' does not exist`);
     for (const p of [...nodes.keys()]) if (p === this.path || p.startsWith(this.path + '/')) nodes.delete(p);
   }
@@ -104,6 +116,7 @@ class FakeFile {
   create() {
     gate(this.path, 'READ');
     gate(this.path, 'WRITE');
+    injected('create');
     if (nodes.has(this.path)) throw new Error('Unable to create file or directory: it already exists');
     if (nodes.get(parentOf(this.path))?.kind !== 'dir') throw new Error('parent directory does not exist');
     nodes.set(this.path, { kind: 'file', writable: true, bytes: new Uint8Array() });
@@ -114,16 +127,19 @@ class FakeFile {
     const path = this.path;
     if (nodes.get(path)?.kind !== 'file') throw new Error('file does not exist');
     let closed = false;
+    openHandles++;
     return {
       writeBytes(bytes: Uint8Array) {
         const node = nodes.get(path);
         if (closed || node?.kind !== 'file') throw new Error('file handle is closed');
+        injected('write');
         const grown = new Uint8Array(node.bytes.length + bytes.length);
         grown.set(node.bytes);
         grown.set(bytes, node.bytes.length);
         node.bytes = grown;
       },
       close() {
+        if (!closed) openHandles--;
         closed = true;
       },
     };
@@ -169,6 +185,7 @@ class FakeFile {
   }
   delete() {
     gate(this.path, 'WRITE');
+    injected('delete');
     if (!nodes.delete(this.path)) throw new Error(`uri '${this.uri}' does not exist`);
   }
 }
@@ -192,6 +209,8 @@ export const fakeFileSystem = {
    */
   reset(outside: Record<string, { writable: boolean }> = {}) {
     nodes.clear();
+    failing.clear();
+    openHandles = 0;
     faults.move = null;
     faults.moveWritesPart = false;
     nodes.set('/', { kind: 'dir', writable: false });
@@ -209,6 +228,18 @@ export const fakeFileSystem = {
   failNextMove(error: Error, leavePart = false) {
     faults.move = error;
     faults.moveWritesPart = leavePart;
+  },
+  /** Makes the next `operation` (a file or folder made, bytes written, a delete) throw `error`. */
+  failNext(operation: Operation, error: Error) {
+    failing.set(operation, error);
+  },
+  /** File handles opened and not yet closed. */
+  openHandles() {
+    return openHandles;
+  },
+  /** Every folder and file under `root`, sorted. */
+  paths(root: string): string[] {
+    return [...nodes.keys()].filter((p) => p.startsWith(root + '/')).sort();
   },
   /** Every file, with its size. */
   files(): Record<string, Uint8Array> {
