@@ -74,6 +74,8 @@ async function press(label: string) {
   await settle();
 }
 
+/** Players by id and address: reading a released one's state would itself be an error. */
+const named = (list: typeof players) => list.map((p) => `${p.__expo_shared_object_id__} ${p.source.uri}`);
 const newest = () => players[players.length - 1];
 const sounding = () => players.filter((p) => p.sounding);
 const toasts = () => androidDevice.toasts();
@@ -84,8 +86,8 @@ const overlayShows = (opacity: 0 | 1) => waitFor(() => expect(overlayOpacity()).
 
 /** What a user sees and hears: one picture, of the newest player, and only it sounding or none. */
 async function expectOnScreen(playing: boolean) {
-  expect(video.drawnPlayers()).toEqual([newest()]);
-  expect(sounding()).toEqual(playing ? [newest()] : []);
+  expect(named(video.drawnPlayers())).toEqual(named([newest()]));
+  expect(named(sounding())).toEqual(playing ? named([newest()]) : []);
   await overlayShows(playing ? 0 : 1);
 }
 
@@ -160,7 +162,7 @@ describe('the Android app, flow by flow', () => {
       async (order) => {
         await startApp();
         await background(order);
-        expect(sounding()).toEqual([]);
+        expect(named(sounding())).toEqual([]);
         await foreground();
         await expectOnScreen(true);
       },
@@ -183,7 +185,7 @@ describe('the Android app, flow by flow', () => {
       await background();
       network.resume(MISS_URL);
       await settle();
-      expect(sounding()).toEqual([]);
+      expect(named(sounding())).toEqual([]);
       await foreground();
       await expectOnScreen(true);
     });
@@ -213,7 +215,7 @@ describe('the Android app, flow by flow', () => {
     await startApp();
     newest().reachEnd();
     await settle();
-    expect(sounding()).toEqual([]);
+    expect(named(sounding())).toEqual([]);
     await press('播放/暂停');
     expect(newest().calls).toContain('replay');
     await expectOnScreen(true);
@@ -226,7 +228,7 @@ describe('the Android app, flow by flow', () => {
     await press('下一个');
     expect(screen.getByText('加载失败')).toBeTruthy();
     expect(screen.getByTestId('video-spinner')).toBeTruthy();
-    expect(sounding()).toEqual([]);
+    expect(named(sounding())).toEqual([]);
     serveRandomSource();
     await press('下一个');
     await expectOnScreen(true);
