@@ -6,11 +6,15 @@ import { decodeBody } from './decode_body';
 /** A source request with no complete answer by then fails. */
 export const SOURCE_TIMEOUT_MS = 15_000;
 
+/** A video URL is one line of text: a longer answer is refused unread. */
+export const SOURCE_MAX_BYTES = 64 * 1024;
+
 /** Sends one source request (base address + prefix + param) and reads the body as text. */
 export async function requestSourceText(prefix: string, param: string): Promise<string> {
   const response = await platform('http').get(apiBase() + prefix + param, {
     headers: { 'User-Agent': 'Mozilla/5.0' },
     timeoutMs: SOURCE_TIMEOUT_MS,
+    maxBytes: SOURCE_MAX_BYTES,
   });
   // An error page is no video URL.
   if (response.status < 200 || response.status > 299) throw new HttpStatusError(response.status);

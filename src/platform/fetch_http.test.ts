@@ -27,6 +27,19 @@ describe('the HTTP service', () => {
     expect(whole.cancelled).toEqual([]);
   });
 
+  test('a short answer of known length within the limit is read in one go, not streamed', async () => {
+    const unread = new ReadableStream<Uint8Array>({
+      pull: () => Promise.reject(new Error('streamed')),
+    });
+    const http = createFetchHttp(async () => ({
+      status: 200,
+      headers: { get: (name: string) => (name === 'content-length' ? '6' : null) },
+      body: unread,
+      arrayBuffer: async () => body.slice().buffer,
+    }));
+    await expect(http.get(URL, { maxBytes: 6 })).resolves.toEqual({ status: 200, contentType: null, body });
+  });
+
   test('a decoded body is not held to the encoded length', async () => {
     const headers = new Map([
       ['content-length', '100'],

@@ -6,6 +6,9 @@ import type { PendingSave } from '../platform/save_types';
 /** Where saved videos go. */
 export const DOWNLOAD_FOLDER = '/storage/emulated/0/Download';
 
+/** A download with no byte for this long (or no answer) fails. */
+export const DOWNLOAD_IDLE_MS = 30_000;
+
 // More clashes than this in a row means something else is wrong.
 const MAX_NAME_TRIES = 1000;
 
@@ -39,7 +42,7 @@ export class Downloader {
       }
       // The URL comes from the web service: it must not reach the app's own files.
       if (!/^https?:\/\//i.test(url)) throw new UnsupportedUrlError(url);
-      response = await platform('http').open(url);
+      response = await platform('http').open(url, { idleTimeoutMs: DOWNLOAD_IDLE_MS });
       if (response.status < 200 || response.status > 299) throw new HttpStatusError(response.status);
       const saves = platform('saves');
       pending = saves.begin();

@@ -13,6 +13,12 @@ const faults = { move: null as Error | null, moveWritesPart: false };
 type Operation = 'create' | 'write' | 'delete';
 const failing = new Map<Operation, Error>();
 let openHandles = 0;
+const hooks = { duringMove: null as (() => void) | null };
+
+/** The native side works while the JS side goes on: a few turns of the JS queue. */
+async function nativeTurn() {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
 
 /** Throws the error a test set for the next `operation`, once. */
 function injected(operation: Operation) {
@@ -161,17 +167,28 @@ class FakeFile {
     nodes.set(target, node);
     this.path = target;
   }
+  /**
+   * As expo-file-system moves a file into a folder: on the native side, off the JS thread
+   * (FileSystemModule.kt, AsyncFunction "move"), first the checks and the refusal of an existing
+   * target (FileSystemPath.kt `move`, CopyMoveStrategy.kt `prepareAsDestination`), then the move
+   * itself, which replaces whatever reached the target in between: `renameTo`, or across mounts
+   * `Files.move` with REPLACE_EXISTING and a copy that takes a while (NioUtilities.kt).
+   */
   async move(destination: FakeDirectory) {
+    await nativeTurn();
+    const during = hooks.duringMove;
+    hooks.duringMove = null;
+    during?.();
     gate(this.path, 'READ');
     gate(this.path, 'WRITE');
     gate(destination.path, 'READ');
     gate(destination.path, 'WRITE');
-    await Promise.resolve();
     const node = nodes.get(this.path);
     if (node?.kind !== 'file') throw new Error('file does not exist');
     if (nodes.get(destination.path)?.kind !== 'dir') throw new Error('The destination path does not exist');
     const target = `${destination.path}/${this.name}`;
     if (nodes.has(target)) throw new Error('Destination already exists');
+    await nativeTurn();
     if (faults.move) {
       const error = faults.move;
       faults.move = null;
@@ -211,6 +228,7 @@ export const fakeFileSystem = {
     nodes.clear();
     failing.clear();
     openHandles = 0;
+    hooks.duringMove = null;
     faults.move = null;
     faults.moveWritesPart = false;
     nodes.set('/', { kind: 'dir', writable: false });
@@ -232,6 +250,10 @@ export const fakeFileSystem = {
   /** Makes the next `operation` (a file or folder made, bytes written, a delete) throw `error`. */
   failNext(operation: Operation, error: Error) {
     failing.set(operation, error);
+  },
+  /** Runs `action` when the next move reaches the native side, before its checks. */
+  duringNextMove(action: () => void) {
+    hooks.duringMove = action;
   },
   /** File handles opened and not yet closed. */
   openHandles() {
