@@ -2,6 +2,7 @@
  * The phone around the Android app, for whole-app tests: the library stand-ins' controls in one
  * place, and the storage prompt and toasts of react-native.
  */
+import { act } from '@testing-library/react-native';
 import * as expoVideo from 'expo-video';
 import { NativeModules, PermissionsAndroid, Platform, ToastAndroid } from 'react-native';
 
@@ -49,7 +50,7 @@ export const androidDevice = {
     jest
       .mocked(NativeModules.NativeAnimatedModule.startAnimatingNode)
       .mockImplementation((_id: number, _node: number, config: { toValue: number }, end: Function) =>
-        setTimeout(() => end({ finished: true, value: config.toValue }), 16),
+        setTimeout(() => act(() => end({ finished: true, value: config.toValue })), 16),
       );
   },
   answerPermission(answer: string) {
