@@ -17,6 +17,8 @@ export interface NetworkAnswer {
   breakAfter?: number;
   /** The host sends this many bytes, then nothing more until `resume(url)`. */
   stallAfter?: number;
+  /** The host answers only after this many native rounds. */
+  answerAfterRounds?: number;
   /** No connection: the message of OkHttp's IOException. */
   refuse?: string;
 }
@@ -75,6 +77,7 @@ class NativeResponse extends SharedObject {
   private state: State = 'INITIALIZED';
   private readonly onceListeners: ((state: State) => boolean)[] = [];
   private sink: Uint8Array[] = [];
+  private used = false;
   init: { status: number; statusText: string; headers: [string, string][]; url: string } | null = null;
   error: string | null = null;
 
@@ -93,8 +96,9 @@ class NativeResponse extends SharedObject {
   get _rawHeaders() {
     return this.init?.headers ?? [];
   }
+  // ResponseSink.kt: used once anything was buffered or handed out.
   get bodyUsed() {
-    return this.sink.length > 0;
+    return this.used;
   }
 
   // NativeResponse.kt: state listeners run later, on the module's coroutine scope.
@@ -121,9 +125,11 @@ class NativeResponse extends SharedObject {
     post(() => this.emit(event, ...args));
   }
   buffer(data: Uint8Array) {
+    this.used = true;
     this.sink.push(data);
   }
   private finalizeSink() {
+    this.used = true;
     const data = concat(this.sink);
     this.sink = [];
     return data;
@@ -152,15 +158,18 @@ class NativeResponse extends SharedObject {
   }
   // ExpoFetchModule.kt arrayBuffer/text wait for BODY_COMPLETED, which a broken body reaches too.
   arrayBuffer(): Promise<ArrayBuffer> {
+    return this.wholeBody();
+  }
+  text(): Promise<string> {
+    return this.wholeBody().then((buffer) => new TextDecoder().decode(buffer));
+  }
+  private wholeBody(): Promise<ArrayBuffer> {
     return new Promise((resolve) =>
       this.waitForStates(['BODY_COMPLETED'], () => {
         const data = this.finalizeSink();
         resolve(data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength) as ArrayBuffer);
       }),
     );
-  }
-  text(): Promise<string> {
-    return this.arrayBuffer().then((buffer) => new TextDecoder().decode(buffer));
   }
 }
 
@@ -188,8 +197,10 @@ class NativeRequest extends SharedObject {
     const call: Call = { cancelled: false, record, unstalled: false };
     this.call = call;
     response.setState('STARTED');
-    post(() => {
+    let wait = found?.answerAfterRounds ?? 0;
+    const answerHeaders = () => {
       if (call.cancelled) return;
+      if (wait-- > 0) return post(answerHeaders);
       if (!found || found.refuse) {
         // NativeResponse.kt onFailure.
         response.error = found?.refuse ?? `Unable to resolve host "${new URL(url).host}"`;
@@ -205,7 +216,8 @@ class NativeRequest extends SharedObject {
       response.init = { status, statusText: status === 200 ? 'OK' : '', headers, url };
       response.setState('RESPONSE_RECEIVED');
       post(() => pump(response, call, body, found, 0));
-    });
+    };
+    post(answerHeaders);
     // ExpoFetchModule.kt start: resolves at the headers, rejects with the error.
     return new Promise((resolve, reject) =>
       response.waitForStates(['RESPONSE_RECEIVED', 'ERROR_RECEIVED'], (state) =>
