@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { decodeRow } from './decode';
 import { findChromium, QUIET_CHROMIUM_ARGS } from '../e2e/chromium';
 import { DIST, exportWebBuild, serveWebBuild } from '../e2e/web_build';
 
@@ -198,6 +199,7 @@ async function main() {
       '',
       '',
     ]);
+    rows.push(decodeRow());
     const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
     const line = (r: string[]) => `| ${r.map((cell, c) => cell.padEnd(widths[c])).join(' | ')} |`;
     console.log(line(rows[0]));

@@ -2,12 +2,9 @@ import { HttpStatusError } from '../platform/http_types';
 import { platform } from '../platform/registry';
 import { apiBase } from './base_address';
 import { decodeBody } from './decode_body';
+import { SOURCE_MAX_BYTES, SOURCE_TIMEOUT_MS } from './source_limits';
 
-/** A source request with no complete answer by then fails. */
-export const SOURCE_TIMEOUT_MS = 15_000;
-
-/** A video URL is one line of text: a longer answer is refused unread. */
-export const SOURCE_MAX_BYTES = 64 * 1024;
+export { SOURCE_MAX_BYTES, SOURCE_TIMEOUT_MS };
 
 /** Sends one source request (base address + prefix + param) and reads the body as text. */
 export async function requestSourceText(prefix: string, param: string): Promise<string> {
