@@ -1,70 +1,105 @@
-import { act, render, screen } from '@testing-library/react-native';
-import * as expoVideo from 'expo-video';
+import { act, render } from '@testing-library/react-native';
 
+import { androidDevice } from './testing/android_device';
 import { createVideoService } from './video.android';
 
-// The package resolves to its stand-in in __mocks__.
-const { mockPlayers } = expoVideo as unknown as typeof import('../../__mocks__/expo-video');
+const { video, players, queue } = androidDevice;
+const URL = 'https://cdn.test/a.mp4';
 const service = createVideoService();
-const native = () => mockPlayers[mockPlayers.length - 1];
+const native = () => players[players.length - 1];
 
-beforeEach(() => mockPlayers.splice(0));
+beforeEach(() => {
+  androidDevice.reset();
+  video.serve(URL, { width: 360, height: 640 });
+});
+afterEach(() => {
+  expect(androidDevice.errors.take()).toEqual([]);
+  jest.restoreAllMocks();
+});
+
+/** Runs the native side until it is quiet. */
+async function settle() {
+  await act(async () => {
+    for (let round = 0; round < 100 && queue.pending > 0; round++) {
+      queue.runRound();
+      await Promise.resolve();
+    }
+  });
+}
 
 async function openedPlayer() {
-  const player = service.create('https://cdn.test/a.mp4');
+  const player = service.create(URL);
   const opening = player.initialise();
-  native().videoTrack = { size: { width: 360, height: 640 } };
-  native().setStatus('readyToPlay');
+  await settle();
   await opening;
   return player;
 }
 
 describe('the Android video player', () => {
   test('does no native work until initialised, then knows its size', async () => {
-    const player = service.create('https://cdn.test/a.mp4');
-    expect(mockPlayers).toHaveLength(0);
-    expect([player.initialised, player.sourceUrl]).toEqual([false, 'https://cdn.test/a.mp4']);
-    const opened = await openedPlayer();
-    expect(native().source).toEqual({ uri: 'https://cdn.test/a.mp4' });
-    expect([opened.initialised, opened.naturalSize]).toEqual([true, { width: 360, height: 640 }]);
+    const player = service.create(URL);
+    expect(players).toHaveLength(0);
+    expect([player.initialised, player.sourceUrl]).toEqual([false, URL]);
+    const opening = player.initialise();
+    expect(native().source).toEqual({ uri: URL });
+    await settle();
+    await opening;
+    expect([player.initialised, player.naturalSize]).toEqual([true, { width: 360, height: 640 }]);
   });
 
   test('initialise rejects when the video cannot be opened', async () => {
-    const player = service.create('https://cdn.test/missing.mp4');
-    const opening = player.initialise();
-    native().setStatus('error', { message: 'A playback exception has occurred: 404' });
-    await expect(opening).rejects.toThrow('404');
+    video.serve(URL, { error: 'Source error: HTTP 404' });
+    const player = service.create(URL);
+    const failed = expect(player.initialise()).rejects.toThrow('HTTP 404');
+    await settle();
+    await failed;
     expect(player.initialised).toBe(false);
   });
 
   test('playing is the wish to play: kept while buffering, off after pause and at the end', async () => {
     const player = await openedPlayer();
+    const told = jest.fn();
+    player.onInterrupted(told);
     player.play();
-    native().setStatus('loading');
+    await settle();
+    native().buffer();
+    await settle();
     expect(player.playing).toBe(true);
     player.pause();
+    player.play();
+    await settle();
+    expect([player.playing, native().sounding]).toEqual([true, true]);
+    native().reachEnd();
+    await settle();
     expect(player.playing).toBe(false);
     player.play();
-    native().emit('playToEnd');
-    expect(player.playing).toBe(false);
-    player.play();
+    await settle();
     expect(native().calls).toEqual(['play', 'pause', 'play', 'replay']);
-    expect(player.playing).toBe(true);
+    expect([player.playing, native().sounding]).toEqual([true, true]);
+    expect(told).not.toHaveBeenCalled();
   });
 
-  test('the view lets go of a player before it is released natively', async () => {
+  test('a pause it did not ask for turns playing off and is told', async () => {
+    const player = await openedPlayer();
+    const told = jest.fn();
+    player.onInterrupted(told);
+    player.play();
+    await settle();
+    video.audioFocus('loss');
+    await settle();
+    expect([player.playing, told.mock.calls.length]).toEqual([false, 1]);
+  });
+
+  test('the native player is released only once its view has let go', async () => {
     const player = await openedPlayer();
     const expo = native();
-    render(<service.View player={player} />);
-    expect(screen.getByTestId('expo-video-view')).toBeTruthy();
+    const view = render(<service.View player={player} />);
     act(() => player.release());
+    view.rerender(<service.View player={player} />);
+    await settle();
+    expect(expo.calls).toEqual(['pause']);
+    view.unmount();
     expect(expo.calls).toEqual(['pause', 'release']);
-    expect(screen.getByTestId('expo-video-view')).toBeTruthy();
-  });
-
-  test('a player without a view is released at once', async () => {
-    const player = await openedPlayer();
-    player.release();
-    expect(native().calls).toEqual(['pause', 'release']);
+    expect(expo.heldAtRelease).toBe(0);
   });
 });

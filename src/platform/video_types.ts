@@ -7,20 +7,25 @@ export interface VideoPlayer {
   readonly sourceUrl: string;
   /** True once initialise() has succeeded. */
   readonly initialised: boolean;
-  /** Whether playback is on: on after play(), off after pause() and at the end. */
+  /**
+   * Whether playback is on: on after play(), off after pause(), at the end, when the platform
+   * pauses it by itself, and while the app is in the background.
+   */
   readonly playing: boolean;
   /** The picture's size; zero until initialised. */
   readonly naturalSize: { width: number; height: number };
   /** Resolves once the video is open and its size known; rejects when it cannot be opened. */
   initialise(): Promise<void>;
-  /** Starts playback; on a video that has ended, from the beginning. */
+  /** Starts playback; on a video that has ended, from the beginning. In the background, on return. */
   play(): void;
   pause(): void;
   /** Frees the player; it is not used afterwards. */
   release(): void;
   /**
-   * Tells when the platform turns playback off that the app had turned on, as a browser does
-   * that refuses to start sound without a gesture. The end of a video is not such a case.
+   * Tells when `playing` changed without the app asking: a pause the platform made (a call,
+   * another app taking the sound, a browser refusing to start without a gesture, a media key),
+   * the pause on going to the background, and the resume on coming back. The end of a video is
+   * not such a case.
    */
   onInterrupted(listener: () => void): void;
 }
