@@ -49,6 +49,8 @@ function raw(toPort: number, head: string): Promise<{ status: number; text: stri
   return new Promise((resolve, reject) => {
     const socket = net.connect(toPort, '127.0.0.1', () => socket.write(head + '\r\n'));
     const chunks: Buffer[] = [];
+    // A service that never answers fails the test instead of hanging it.
+    socket.setTimeout(2000, () => socket.destroy());
     socket.on('data', (chunk) => chunks.push(chunk));
     socket.on('error', reject);
     socket.on('close', () => {
