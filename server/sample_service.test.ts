@@ -291,6 +291,10 @@ describe('files, clients that go and clients that dawdle', () => {
 
   test('clients that leave at the first byte leave no file open', async () => {
     const openHandles = () => readdirSync('/proc/self/fd').length;
+    // Node closes a forgotten file handle when it collects it, and warns: that is a leak too.
+    const collected: string[] = [];
+    const onWarning = (warning: Error) => collected.push(warning.message);
+    process.on('warning', onWarning);
     const before = openHandles();
     const leaveAtFirstByte = () =>
       new Promise<void>((resolve) => {
@@ -304,7 +308,9 @@ describe('files, clients that go and clients that dawdle', () => {
     for (let waited = 0; openHandles() > before && waited < 2000; waited += 50) {
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
+    process.off('warning', onWarning);
     expect(openHandles()).toBeLessThanOrEqual(before);
+    expect(collected.filter((message) => message.includes('garbage collection'))).toEqual([]);
   });
 
   test('a client slow to send its headers is cut off; one slow to read its clip is not', async () => {
