@@ -239,6 +239,7 @@ describe('hostile requests', () => {
 
 describe('files, clients that go and clients that dawdle', () => {
   const BIG = 4 << 20;
+  const HUGE = 64 << 20;
   let clips: string;
   let fixture: Server;
   let fixturePort: number;
@@ -249,6 +250,9 @@ describe('files, clients that go and clients that dawdle', () => {
     clips = path.join(tmp, 'clips');
     await fs.mkdir(clips);
     await fs.writeFile(path.join(clips, 'big.mp4'), Buffer.alloc(BIG, 7));
+    // Larger than the socket buffers can hold, so that a client that stops reading stalls the answer.
+    await fs.writeFile(path.join(clips, 'huge.mp4'), '');
+    await fs.truncate(path.join(clips, 'huge.mp4'), HUGE);
     await fs.writeFile(path.join(clips, 'locked.mp4'), 'x');
     await fs.writeFile(path.join(clips, 'broken.mp4'), Buffer.alloc(1000));
     await fs.symlink(path.join(outside, 'secret.txt'), path.join(clips, 'escape.mp4'));
@@ -322,7 +326,7 @@ describe('files, clients that go and clients that dawdle', () => {
     const received = await new Promise<number>((resolve, reject) => {
       let bytes = 0;
       const socket = net.connect(fixturePort, '127.0.0.1', () =>
-        socket.write('GET /videos/big.mp4 HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n'),
+        socket.write('GET /videos/huge.mp4 HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n'),
       );
       socket.once('data', () => {
         socket.pause();
@@ -332,6 +336,6 @@ describe('files, clients that go and clients that dawdle', () => {
       socket.on('error', reject);
       socket.on('close', () => resolve(bytes));
     });
-    expect(received).toBeGreaterThan(BIG);
+    expect(received).toBeGreaterThan(HUGE);
   });
 });
