@@ -1,28 +1,73 @@
-import { promises as fs } from 'node:fs';
+import { promises as fs, readdirSync } from 'node:fs';
 import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { CATEGORY_KEYS, CLIPS_DIR, createSampleService } from './sample_service';
+import { CATEGORY_KEYS, CLIPS_DIR, createSampleService, type SampleServiceOptions } from './sample_service';
 
 let server: Server;
 let base: string;
+let port: number;
+let tmp: string;
 let webRoot: string;
+let outside: string;
+
+const listen = async (options: SampleServiceOptions) => {
+  const service = await createSampleService(options);
+  await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve));
+  return { service, port: (service.address() as AddressInfo).port };
+};
+const close = (service: Server) => {
+  service.closeAllConnections();
+  return new Promise((resolve) => service.close(resolve));
+};
 
 beforeAll(async () => {
-  webRoot = await fs.mkdtemp(path.join(os.tmpdir(), 'zerith-web-'));
+  tmp = await fs.mkdtemp(path.join(os.tmpdir(), 'zerith-service-'));
+  webRoot = path.join(tmp, 'web');
+  outside = path.join(tmp, 'outside');
+  await fs.mkdir(webRoot);
+  await fs.mkdir(outside);
+  await fs.writeFile(path.join(outside, 'secret.txt'), 'top secret');
   await fs.writeFile(path.join(webRoot, 'index.html'), '<!doctype html><title>app</title>');
   await fs.writeFile(path.join(webRoot, 'app.js'), 'console.log(1)');
-  server = await createSampleService({ webRoot, pick: (clips) => clips[0] });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  await fs.symlink(path.join(outside, 'secret.txt'), path.join(webRoot, 'secret.txt'));
+  await fs.symlink(outside, path.join(webRoot, 'elsewhere'));
+  await fs.symlink('app.js', path.join(webRoot, 'same.js'));
+  ({ service: server, port } = await listen({ webRoot, pick: (clips) => clips[0] }));
+  base = `http://127.0.0.1:${port}`;
 });
 
 afterAll(async () => {
-  await new Promise((resolve) => server.close(resolve));
-  await fs.rm(webRoot, { recursive: true });
+  await close(server);
+  await fs.rm(tmp, { recursive: true });
 });
+
+/** One raw request, so that nothing normalises the target or the headers on the way. */
+function raw(toPort: number, head: string): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(toPort, '127.0.0.1', () => socket.write(head + '\r\n'));
+    const chunks: Buffer[] = [];
+    // A service that never answers fails the test instead of hanging it.
+    socket.setTimeout(2000, () => socket.destroy());
+    socket.on('data', (chunk) => chunks.push(chunk));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const text = Buffer.concat(chunks).toString('latin1');
+      resolve({ status: Number(/^HTTP\/1\.[01] (\d{3})/.exec(text)?.[1] ?? 0), text });
+    });
+  });
+}
+const get = (target: string, headers = 'Host: 127.0.0.1\r\n') =>
+  raw(port, `GET ${target} HTTP/1.1\r\n${headers}Connection: close\r\n`);
+const bodyOf = (text: string) => text.slice(text.indexOf('\r\n\r\n') + 4);
+
+async function stillAnswers(toPort = port) {
+  expect(
+    (await raw(toPort, 'GET /api/miss?type=text HTTP/1.1\r\nHost: a\r\nConnection: close\r\n')).status,
+  ).toBe(200);
+}
 
 const firstClip = async () => (await fs.readdir(CLIPS_DIR)).filter((f) => f.endsWith('.mp4')).sort()[0];
 
@@ -86,6 +131,9 @@ describe('sample service', () => {
     });
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-headers')).toBe('*');
+    const post = await fetch(`${base}/api/miss?type=text`, { method: 'POST' });
+    expect(post.status).toBe(405);
+    expect(post.headers.get('allow')).toBe('GET, HEAD, OPTIONS');
   });
 
   test('serves the web build, with the page for unknown app paths', async () => {
@@ -103,4 +151,172 @@ describe('sample service', () => {
       expect(text).not.toContain('"name"');
     },
   );
+
+  test('follows symbolic links only while they stay inside the web folder', async () => {
+    for (const request of ['/secret.txt', '/elsewhere/secret.txt']) {
+      const res = await fetch(base + request);
+      expect(res.status).toBe(404);
+      expect(await res.text()).not.toContain('top secret');
+    }
+    expect(await (await fetch(`${base}/same.js`)).text()).toBe('console.log(1)');
+  });
+});
+
+describe('hostile requests', () => {
+  test.each([
+    '//',
+    '///',
+    '/\\',
+    '//127.0.0.1/api/miss?type=text',
+    'http://[/',
+    'http://a:99999/',
+    'http://%zz/',
+    '*',
+    'api/miss?type=text',
+    '/videos/%zz',
+    '/%00',
+  ])('%s is refused and the service goes on', async (target) => {
+    const { status } = await get(target);
+    expect(status).toBeGreaterThanOrEqual(400);
+    expect(status).toBeLessThan(500);
+    await stillAnswers();
+  });
+
+  test('an absolute-form target is answered like its path', async () => {
+    const { status, text } = await get(`http://127.0.0.1:${port}/api/miss?type=text`);
+    expect(status).toBe(200);
+    expect(bodyOf(text)).toMatch(/\/videos\/\w+\.mp4\n$/);
+  });
+
+  test.each([
+    ['a/b?c', 'own'],
+    ['evil.test/x#', 'own'],
+    ['user@evil.test', 'own'],
+    ['a b', 'own'],
+    ['[::1', 'own'],
+    ['[zz::1]', 'own'],
+    ['a:99999', 'own'],
+    ['a:', 'own'],
+    ['', 'own'],
+    ['localhost:8787', 'http://localhost:8787'],
+    ['10.0.2.2:8787', 'http://10.0.2.2:8787'],
+    ['[::1]:8787', 'http://[::1]:8787'],
+    ['example.test', 'http://example.test'],
+  ])('Host %j gives clip URLs at %s', async (host, origin) => {
+    const { text } = await get('/api/miss?type=text', `Host: ${host}\r\n`);
+    const expected = origin === 'own' ? `http://127.0.0.1:${port}` : origin;
+    expect(bodyOf(text).startsWith(`${expected}/videos/`)).toBe(true);
+  });
+
+  test('without a Host header clip URLs name the address the service listens on', async () => {
+    const { text } = await raw(port, 'GET /api/ksvideo?type=json&id=jk HTTP/1.0\r\n');
+    expect(JSON.parse(bodyOf(text)).link.startsWith(`http://127.0.0.1:${port}/videos/`)).toBe(true);
+  });
+
+  test('an unexpected error answers 500 and the service goes on', async () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const { service, port: brokenPort } = await listen({
+      pick: () => {
+        throw new Error('no clip today');
+      },
+    });
+    try {
+      const { status } = await raw(
+        brokenPort,
+        'GET /api/miss?type=text HTTP/1.1\r\nHost: a\r\nConnection: close\r\n',
+      );
+      expect(status).toBe(500);
+      expect(
+        (await raw(brokenPort, 'GET /videos/nothing.mp4 HTTP/1.1\r\nHost: a\r\nConnection: close\r\n'))
+          .status,
+      ).toBe(404);
+    } finally {
+      error.mockRestore();
+      await close(service);
+    }
+  });
+});
+
+describe('files, clients that go and clients that dawdle', () => {
+  const BIG = 4 << 20;
+  let clips: string;
+  let fixture: Server;
+  let fixturePort: number;
+  const request = (target: string) =>
+    raw(fixturePort, `GET ${target} HTTP/1.1\r\nHost: a\r\nConnection: close\r\n`);
+
+  beforeAll(async () => {
+    clips = path.join(tmp, 'clips');
+    await fs.mkdir(clips);
+    await fs.writeFile(path.join(clips, 'big.mp4'), Buffer.alloc(BIG, 7));
+    await fs.writeFile(path.join(clips, 'locked.mp4'), 'x');
+    await fs.writeFile(path.join(clips, 'broken.mp4'), Buffer.alloc(1000));
+    await fs.symlink(path.join(outside, 'secret.txt'), path.join(clips, 'escape.mp4'));
+    ({ service: fixture, port: fixturePort } = await listen({
+      clipsDir: clips,
+      headersTimeout: 200,
+      requestTimeout: 300,
+      // Running as root, no mode bits stop a read: the failures are made at the file instead.
+      openFile: async (file) => {
+        if (file.endsWith('locked.mp4')) {
+          throw Object.assign(new Error(`EACCES: permission denied, open '${file}'`), { code: 'EACCES' });
+        }
+        if (!file.endsWith('broken.mp4')) return fs.open(file, 'r');
+        // A folder where a file was: reading it fails once the answer has begun.
+        const folder = await fs.open(outside, 'r');
+        return Object.assign(folder, { stat: () => fs.stat(file) });
+      },
+    }));
+  });
+  afterAll(() => close(fixture));
+
+  test('a file that cannot be opened or read fails that answer only', async () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      expect((await request('/videos/locked.mp4')).status).toBe(500);
+      // Cut off: no whole answer, whatever got out before the failure.
+      expect(bodyOf((await request('/videos/broken.mp4')).text).length).toBeLessThan(1000);
+      expect(error).toHaveBeenCalledWith(expect.stringContaining('EISDIR'));
+      await stillAnswers(fixturePort);
+    } finally {
+      error.mockRestore();
+    }
+  });
+
+  test('a clip linked from outside its folder is not served', async () => {
+    const { status, text } = await request('/videos/escape.mp4');
+    expect(status).toBe(404);
+    expect(text).not.toContain('top secret');
+  });
+
+  test('clients that leave at the first byte leave no file open', async () => {
+    const openHandles = () => readdirSync('/proc/self/fd').length;
+    // Node closes a forgotten file handle when it collects it, and warns: that is a leak too.
+    const collected: string[] = [];
+    const onWarning = (warning: Error) => collected.push(warning.message);
+    process.on('warning', onWarning);
+    const before = openHandles();
+    const leaveAtFirstByte = () =>
+      new Promise<void>((resolve) => {
+        const socket = net.connect(fixturePort, '127.0.0.1', () =>
+          socket.write('GET /videos/big.mp4 HTTP/1.1\r\nHost: a\r\n\r\n'),
+        );
+        socket.once('data', () => socket.destroy());
+        socket.on('close', () => resolve());
+      });
+    await Promise.all(Array.from({ length: 200 }, leaveAtFirstByte));
+    for (let waited = 0; openHandles() > before && waited < 2000; waited += 50) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    process.off('warning', onWarning);
+    expect(openHandles()).toBeLessThanOrEqual(before);
+    expect(collected.filter((message) => message.includes('garbage collection'))).toEqual([]);
+  });
+
+  test('a client slow to send its headers is cut off', async () => {
+    const started = Date.now();
+    const { status } = await raw(fixturePort, 'GET /api/miss?type=text HTTP/1.1\r\nHost: a');
+    expect(Date.now() - started).toBeLessThan(1500);
+    expect(status).toBe(408);
+  });
 });

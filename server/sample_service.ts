@@ -1,6 +1,9 @@
-import { createReadStream, promises as fs } from 'node:fs';
+import { promises as fs } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+
+import { parseTarget, requestOrigin } from './request';
+import { CORS, fail, notFound, type OpenFile, resolveInside, send, sendFile } from './static_files';
 
 /** The category keys the service knows. */
 export const CATEGORY_KEYS = [
@@ -24,110 +27,69 @@ export const CATEGORY_KEYS = [
 export const CLIPS_DIR = path.join(__dirname, 'clips');
 
 export interface SampleServiceOptions {
-  /** A web build to serve from the same origin. */
+  /** A web build to serve from the same origin; it must be a folder. */
   webRoot?: string;
   clipsDir?: string;
   /** Picks a clip; random by default. */
   pick?: (clips: string[]) => string;
+  /** How long a client may take to send its request headers, in ms; 5 s by default. */
+  headersTimeout?: number;
+  /** How long a client may take to send its whole request (not to receive the answer), in ms; 10 s by default. */
+  requestTimeout?: number;
+  /** Opens a file to serve; `fs.open` by default. */
+  openFile?: OpenFile;
 }
 
-const CORS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
-  'Access-Control-Allow-Headers': '*',
-  'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges, Content-Encoding',
-};
+const ALLOW = 'GET, HEAD, OPTIONS';
+const TEXT = 'text/plain; charset=utf-8';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.ttf': 'font/ttf',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.mp4': 'video/mp4',
-};
-
-type Reply = http.ServerResponse;
-
-function send(res: Reply, status: number, type: string, body: string | Buffer) {
-  res.writeHead(status, { ...CORS, 'Content-Type': type, 'Content-Length': Buffer.byteLength(body) });
-  res.end(body);
-}
-
-/** A byte range of a file of `size` bytes, or 'bad' when none of it can be served. */
-function parseRange(header: string, size: number): { start: number; end: number } | 'bad' | null {
-  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!match || (match[1] === '' && match[2] === '')) return null;
-  let start: number;
-  let end: number;
-  if (match[1] === '') {
-    start = Math.max(0, size - Number(match[2]));
-    end = size - 1;
-  } else {
-    start = Number(match[1]);
-    end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
-  }
-  if (start >= size || start > end) return 'bad';
-  return { start, end };
-}
-
-async function sendFile(req: http.IncomingMessage, res: Reply, file: string) {
-  const stat = await fs.stat(file).catch(() => null);
-  if (!stat?.isFile()) return send(res, 404, 'text/plain; charset=utf-8', 'not found\n');
-  const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
-  const range = req.headers.range ? parseRange(req.headers.range, stat.size) : null;
-  if (range === 'bad') {
-    res.writeHead(416, { ...CORS, 'Content-Range': `bytes */${stat.size}` });
-    return res.end();
-  }
-  const { start, end } = range ?? { start: 0, end: stat.size - 1 };
-  res.writeHead(range ? 206 : 200, {
-    ...CORS,
-    'Content-Type': type,
-    'Content-Length': end - start + 1,
-    'Accept-Ranges': 'bytes',
-    ...(range ? { 'Content-Range': `bytes ${start}-${end}/${stat.size}` } : {}),
-  });
-  if (req.method === 'HEAD' || stat.size === 0) return res.end();
-  createReadStream(file, { start, end }).pipe(res);
-}
-
-/** Resolves a request path inside `root`, or null when it would leave it. */
-function inside(root: string, urlPath: string): string | null {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(urlPath);
-  } catch {
-    return null;
-  }
-  const resolved = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
-  return resolved === root || resolved.startsWith(root + path.sep) ? resolved : null;
+async function realFolder(folder: string): Promise<string> {
+  const real = await fs.realpath(folder);
+  if (!(await fs.stat(real)).isDirectory()) throw new Error(`${folder} is not a folder`);
+  return real;
 }
 
 /** The sample short-video service: both source endpoints, the clips, and optionally a web build. */
 export async function createSampleService(options: SampleServiceOptions = {}): Promise<http.Server> {
-  const clipsDir = path.resolve(options.clipsDir ?? CLIPS_DIR);
+  const clipsDir = await realFolder(options.clipsDir ?? CLIPS_DIR);
   const clips = (await fs.readdir(clipsDir)).filter((name) => name.endsWith('.mp4')).sort();
   if (clips.length === 0) throw new Error(`no clips in ${clipsDir}`);
   const pick = options.pick ?? ((list: string[]) => list[Math.floor(Math.random() * list.length)]);
-  const webRoot = options.webRoot ? path.resolve(options.webRoot) : null;
+  const webRoot = options.webRoot ? await realFolder(options.webRoot) : null;
+  const open = options.openFile ?? ((file: string) => fs.open(file, 'r'));
+  const headersTimeout = options.headersTimeout ?? 5000;
+  const requestTimeout = Math.max(options.requestTimeout ?? 10_000, headersTimeout);
 
-  return http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://sample.invalid');
-    const clipUrl = () => `http://${req.headers.host}/videos/${pick(clips)}`;
+  async function serveWeb(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    root: string,
+    urlPath: string,
+  ) {
+    const file = await resolveInside(root, urlPath === '/' ? '/index.html' : urlPath);
+    if (file === 'outside') return notFound(res);
+    // Paths the single-page app owns fall back to its page.
+    const stat = file === 'missing' ? null : await fs.stat(file).catch(() => null);
+    if (stat?.isFile()) return sendFile(req, res, file, open);
+    const page = await resolveInside(root, '/index.html');
+    return page === 'outside' || page === 'missing' ? notFound(res) : sendFile(req, res, page, open);
+  }
+
+  async function handle(req: http.IncomingMessage, res: http.ServerResponse) {
+    const url = parseTarget(req.url);
+    if (!url) return send(res, 400, TEXT, 'bad request target\n');
+    const clipUrl = () => `${requestOrigin(req)}/videos/${encodeURIComponent(pick(clips))}`;
     if (req.method === 'OPTIONS') {
-      res.writeHead(204, CORS);
+      res.writeHead(204, { ...CORS, Allow: ALLOW });
       return res.end();
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      return send(res, 405, 'text/plain; charset=utf-8', 'method not allowed\n');
+      res.setHeader('Allow', ALLOW);
+      return send(res, 405, TEXT, 'method not allowed\n');
     }
     if (url.pathname === '/api/miss') {
-      if (url.searchParams.get('type') !== 'text')
-        return send(res, 400, 'text/plain; charset=utf-8', 'type must be text\n');
-      return send(res, 200, 'text/plain; charset=utf-8', clipUrl() + '\n');
+      if (url.searchParams.get('type') !== 'text') return send(res, 400, TEXT, 'type must be text\n');
+      return send(res, 200, TEXT, clipUrl() + '\n');
     }
     if (url.pathname === '/api/ksvideo') {
       const id = url.searchParams.get('id') ?? '';
@@ -137,21 +99,22 @@ export async function createSampleService(options: SampleServiceOptions = {}): P
       return send(res, 200, 'application/json', JSON.stringify({ code: 200, id, link: clipUrl() }));
     }
     if (url.pathname.startsWith('/videos/')) {
-      const file = inside(clipsDir, url.pathname.slice('/videos/'.length));
-      return file
-        ? void sendFile(req, res, file)
-        : send(res, 404, 'text/plain; charset=utf-8', 'not found\n');
+      const file = await resolveInside(clipsDir, url.pathname.slice('/videos/'.length));
+      return file === 'outside' || file === 'missing' ? notFound(res) : sendFile(req, res, file, open);
     }
-    if (webRoot) {
-      const file = inside(webRoot, url.pathname === '/' ? '/index.html' : url.pathname);
-      if (!file) return send(res, 404, 'text/plain; charset=utf-8', 'not found\n');
-      // Paths the single-page app owns fall back to its page.
-      return void fs
-        .stat(file)
-        .then((stat) => (stat.isFile() ? file : path.join(webRoot, 'index.html')))
-        .catch(() => path.join(webRoot, 'index.html'))
-        .then((target) => sendFile(req, res, target));
-    }
-    send(res, 404, 'text/plain; charset=utf-8', 'not found\n');
-  });
+    if (webRoot) return serveWeb(req, res, webRoot, url.pathname);
+    notFound(res);
+  }
+
+  return http.createServer(
+    {
+      headersTimeout,
+      requestTimeout,
+      // Node checks the time-outs only this often (30 s by default).
+      connectionsCheckingInterval: Math.min(1000, Math.max(10, headersTimeout / 4)),
+    },
+    (req, res) => {
+      handle(req, res).catch((error: unknown) => fail(res, error));
+    },
+  );
 }
