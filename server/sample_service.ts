@@ -2,27 +2,12 @@ import { promises as fs } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
+import { categoryLabels } from '../src/api/category_labels';
 import { parseTarget, requestOrigin } from './request';
 import { CORS, fail, notFound, type OpenFile, resolveInside, send, sendFile } from './static_files';
 
-/** The category keys the service knows. */
-export const CATEGORY_KEYS = [
-  'jk',
-  'YuMeng',
-  'NvDa',
-  'NvGao',
-  'ReWu',
-  'QingCun',
-  'YuZu',
-  'SheJie',
-  'ChuanDa',
-  'GaoZhiLiangXiaoJieJie',
-  'HanFu',
-  'HeiSi',
-  'BianZhuang',
-  'LuoLi',
-  'TianMei',
-] as const;
+/** The category keys the service knows: the app's own. */
+export const CATEGORY_KEYS: readonly string[] = Object.keys(categoryLabels);
 
 export const CLIPS_DIR = path.join(__dirname, 'clips');
 
@@ -93,7 +78,7 @@ export async function createSampleService(options: SampleServiceOptions = {}): P
     }
     if (url.pathname === '/api/ksvideo') {
       const id = url.searchParams.get('id') ?? '';
-      if (!(CATEGORY_KEYS as readonly string[]).includes(id)) {
+      if (!CATEGORY_KEYS.includes(id)) {
         return send(res, 404, 'application/json', JSON.stringify({ code: 404, msg: 'unknown category' }));
       }
       return send(res, 200, 'application/json', JSON.stringify({ code: 200, id, link: clipUrl() }));

@@ -1,25 +1,9 @@
 import { VideoModel } from '../models/video_model';
 import type { BaseApi } from './base_api';
+import { categoryLabels } from './category_labels';
 import { requestSourceText } from './source_request';
 
-/** The fifteen categories: key to label, in the picker's order. */
-export const categoryLabels: Readonly<Record<string, string>> = Object.freeze({
-  jk: 'JK制服',
-  YuMeng: '欲梦',
-  NvDa: '女大',
-  NvGao: '女高',
-  ReWu: '热舞',
-  QingCun: '清纯',
-  YuZu: '玉足',
-  SheJie: '蛇姐',
-  ChuanDa: '穿搭',
-  GaoZhiLiangXiaoJieJie: '高质量小姐姐',
-  HanFu: '汉服',
-  HeiSi: '黑丝',
-  BianZhuang: '变装',
-  LuoLi: '萝莉',
-  TianMei: '甜妹',
-});
+export { categoryLabels };
 
 export class BadAnswerError extends Error {
   override name = 'BadAnswerError';
