@@ -17,6 +17,7 @@ declare global {
     __frameAfter(count: number): Promise<Frame>;
     __marks: Record<string, number>;
     __videos: WeakRef<HTMLVideoElement>[];
+    __quiet(): Promise<void>;
   }
 }
 
@@ -68,7 +69,7 @@ export async function presser(page: Page, selector: string) {
       `after a press on ${selector}`,
     );
     // Nothing of this page plays while another one is pressed.
-    await page.evaluate(() => document.querySelectorAll('video').forEach((video) => video.pause()));
+    await page.evaluate(() => window.__quiet());
     return frame.at - press;
   };
 }

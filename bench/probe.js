@@ -1,8 +1,8 @@
 // Runs in the page before its own scripts. Notes when each video element shows its first
 // frame, when the user last pressed, when the start's milestones pass (first render into
 // #root, first video source set, its metadata, the element in the page), and keeps weak
-// references to every video element made. Plain JavaScript, so that it reaches the page exactly
-// as written; it reads what the page does and changes none of it.
+// references to every video element made; between a page's turns it pauses the page's videos
+// on request. Plain JavaScript, so that it reaches the page exactly as written.
 (() => {
   window.__frames = [];
   window.__press = 0;
@@ -26,12 +26,28 @@
   // The input's own time stamp: when the browser took the press, not when a handler ran.
   addEventListener('pointerdown', (event) => (window.__press = event.timeStamp), true);
 
+  /**
+   * Pauses every video once its play has begun, so that the page idles while another is
+   * pressed; pausing earlier would cut its play() short and change what the page does.
+   */
+  window.__quiet = () =>
+    Promise.all(
+      [...document.querySelectorAll('video')].map(async (video) => {
+        await Promise.race([video.__started, new Promise((resolve) => setTimeout(resolve, 2000))]);
+        video.pause();
+      }),
+    );
+
   const create = Document.prototype.createElement;
   Document.prototype.createElement = function (tag, options) {
     const element = create.call(this, tag, options);
     if (element instanceof HTMLVideoElement) {
       window.__videos.push(new WeakRef(element));
       element.addEventListener('loadedmetadata', () => mark('metadata'), { once: true });
+      element.__started = new Promise((resolve) => {
+        for (const type of ['playing', 'error', 'emptied'])
+          element.addEventListener(type, resolve, { once: true });
+      });
       // The time of the rendering step that shows the frame: a frame's own presentationTime
       // comes before it is on screen when its element joins the page late.
       element.requestVideoFrameCallback((now) => {

@@ -41,7 +41,8 @@ function phaseTable(app: Map<string, number>, floor: Map<string, number>, bare: 
     ['from navigation start to', 'Zerith', 'floor', 'bare page', 'Zerith − floor', 'of it, this step'],
   ];
   let before = 0;
-  for (const [name, at] of app) {
+  const inOrder = [...app].sort(([, a], [, b]) => a - b);
+  for (const [name, at] of inOrder) {
     const base = floor.get(name);
     const over = base === undefined ? undefined : at - base;
     rows.push([
