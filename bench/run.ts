@@ -8,6 +8,7 @@ import os from 'node:os';
 import { chromium } from 'playwright-core';
 
 import { findChromium, QUIET_CHROMIUM_ARGS } from '../e2e/chromium';
+import { decodeRow } from './decode';
 import { coldStart, leakCheck, nextToFirstFrame, rotated, startupLoad, type Milestones } from './measure';
 import { startPages } from './pages';
 import { formatTable, kb, mb, median, ms, quantile, ratio } from './table';
@@ -114,6 +115,7 @@ async function main() {
         `${mb(leak.after1.heap)} / ${mb(leak.after.heap)} (${leak.after.heap >= leak.after1.heap ? '+' : ''}${mb(leak.after.heap - leak.after1.heap)})`,
       ],
     ];
+    rows.push(decodeRow());
     console.log(formatTable(rows));
     console.log(`\nStart, phase by phase (medians of the same ${COLD_LOADS} cold loads):\n`);
     const [appPhases, floorPhases, barePhases] = loads.map(medianMilestones);

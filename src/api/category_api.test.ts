@@ -1,7 +1,6 @@
 import { HttpStatusError, HttpTimeoutError } from '../platform/http_types';
 
 import { CategoryApi } from './category_api';
-import { SOURCE_TIMEOUT_MS } from './source_request';
 import { categoryUrl, MISS_URL, withFakeService } from './testing';
 import { MissApi } from './miss_api';
 
@@ -51,24 +50,28 @@ describe('CategoryApi', () => {
   });
 });
 
-describe('the source time limit', () => {
+describe('the 15 s source time limit', () => {
+  const LIMIT = 15_000;
+
   test.each([
     ['no answer at all', { hang: true }],
-    ['an answer just past the limit', { delayMs: SOURCE_TIMEOUT_MS + 1, body: 'u' }],
+    ['no answer from a fetch that ignores its signal', { hang: true, ignoreAbort: true }],
+    ['a body that stalls', { body: 'https://v.test/a.mp4', stallAfter: 4, ignoreAbort: true }],
+    ['an answer just past the limit', { delayMs: LIMIT + 1, body: 'u' }],
   ])('fails both kinds of source on %s', async (_, answer) => {
     jest.useFakeTimers();
     service.http.answer(MISS_URL, answer).answer(categoryUrl('jk'), answer);
     const results = [new MissApi('text').fetchVideo(), new CategoryApi('jk').fetchVideo()];
     results.forEach((result) => result.catch(() => {}));
-    await jest.advanceTimersByTimeAsync(SOURCE_TIMEOUT_MS);
-    for (const result of results) await expect(result).rejects.toBeInstanceOf(HttpTimeoutError);
+    await jest.advanceTimersByTimeAsync(LIMIT);
+    for (const result of results) await expect(result).rejects.toEqual(new HttpTimeoutError(LIMIT));
   });
 
   test('an answer within the limit is fine', async () => {
     jest.useFakeTimers();
-    service.http.answer(MISS_URL, { delayMs: SOURCE_TIMEOUT_MS - 100, body: 'u' });
+    service.http.answer(MISS_URL, { delayMs: LIMIT - 100, body: 'u' });
     const result = new MissApi('text').fetchVideo();
-    await jest.advanceTimersByTimeAsync(SOURCE_TIMEOUT_MS - 100);
+    await jest.advanceTimersByTimeAsync(LIMIT - 100);
     await expect(result).resolves.toEqual({ videoUrl: 'u', title: '随机小姐姐' });
   });
 });

@@ -36,19 +36,37 @@ function charsetOf(header: string | null): Charset {
   return 'latin1';
 }
 
+// Code units per String.fromCharCode call: well under any engine's argument limit.
+const SLICE = 8192;
+
+function fromCodeUnits(units: Uint8Array | Uint16Array, length: number): string {
+  const parts: string[] = [];
+  for (let at = 0; at < length; at += SLICE) {
+    const slice = units.subarray(at, Math.min(at + SLICE, length));
+    parts.push(String.fromCharCode.apply(null, slice as unknown as number[]));
+  }
+  return parts.join('');
+}
+
 /** Strict UTF-8: overlong forms, surrogates and truncated sequences fail; a BOM is kept. */
 function decodeUtf8(bytes: Uint8Array): string {
-  let out = '';
+  // Never more UTF-16 code units than bytes: 1-3 bytes give one unit, 4 bytes give two.
+  const units = new Uint16Array(bytes.length);
+  let n = 0;
   let i = 0;
   const bad = (): never => {
     throw new DecodeError(`invalid UTF-8 at byte ${i}`);
   };
   while (i < bytes.length) {
     const b0 = bytes[i];
+    if (b0 < 0x80) {
+      units[n++] = b0;
+      i++;
+      continue;
+    }
     let code: number;
     let length: number;
-    if (b0 < 0x80) [code, length] = [b0, 1];
-    else if (b0 >= 0xc2 && b0 <= 0xdf) [code, length] = [b0 & 0x1f, 2];
+    if (b0 >= 0xc2 && b0 <= 0xdf) [code, length] = [b0 & 0x1f, 2];
     else if (b0 >= 0xe0 && b0 <= 0xef) [code, length] = [b0 & 0x0f, 3];
     else if (b0 >= 0xf0 && b0 <= 0xf4) [code, length] = [b0 & 0x07, 4];
     else return bad();
@@ -60,19 +78,24 @@ function decodeUtf8(bytes: Uint8Array): string {
     }
     const tooSmall = (length === 3 && code < 0x800) || (length === 4 && code < 0x10000);
     if (tooSmall || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) bad();
-    out += String.fromCodePoint(code);
+    if (code < 0x10000) {
+      units[n++] = code;
+    } else {
+      code -= 0x10000;
+      units[n++] = 0xd800 | (code >> 10);
+      units[n++] = 0xdc00 | (code & 0x3ff);
+    }
     i += length;
   }
-  return out;
+  return fromCodeUnits(units, n);
 }
 
+/** One character per byte; a byte above `limit` fails. */
 function decodeOneByte(bytes: Uint8Array, limit: number): string {
-  let out = '';
   for (let i = 0; i < bytes.length; i++) {
     if (bytes[i] > limit) throw new DecodeError(`byte ${bytes[i]} at ${i} is not ASCII`);
-    out += String.fromCharCode(bytes[i]);
   }
-  return out;
+  return fromCodeUnits(bytes, bytes.length);
 }
 
 /**

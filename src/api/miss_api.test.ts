@@ -1,5 +1,5 @@
 import { MissApi, trimSpace } from './miss_api';
-import { HttpStatusError } from '../platform/http_types';
+import { BodyTooLargeError, HttpStatusError } from '../platform/http_types';
 import { MISS_URL, withFakeService } from './testing';
 
 const service = withFakeService();
@@ -16,12 +16,72 @@ describe('trimSpace', () => {
     ],
     ['white space inside', '  a b\u3000c  ', 'a b\u3000c'],
     ['nothing but white space', ' \u0085\ufeff ', ''],
+    ['a long run of spaces inside', `http://a/${' '.repeat(100_000)}x`, `http://a/${' '.repeat(100_000)}x`],
+    ['a long run of spaces at the end', `http://a/${' '.repeat(100_000)}`, 'http://a/'],
   ])('removes %s', (_, text, trimmed) => {
+    const started = performance.now();
     expect(trimSpace(text)).toBe(trimmed);
+    // A trim that backtracks takes seconds over the long runs, a linear one well under 1 ms;
+    // jest cannot time out a test that never yields, so the bound is checked here.
+    expect(performance.now() - started).toBeLessThan(500);
   });
 
-  test('keeps characters outside the set, such as the zero-width space', () => {
-    expect(trimSpace('\u200burl\u180e')).toBe('\u200burl\u180e');
+  test('trims exactly White_Space and the byte-order mark, and no other code unit', () => {
+    const trimmed: number[] = [];
+    for (let unit = 0; unit <= 0xffff; unit++) {
+      const c = String.fromCharCode(unit);
+      if (trimSpace(`${c}x${c}`) === 'x') trimmed.push(unit);
+    }
+    const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+    expect(trimmed).toEqual([
+      ...range(0x09, 0x0d),
+      0x20,
+      0x85,
+      0xa0,
+      0x1680,
+      ...range(0x2000, 0x200a),
+      0x2028,
+      0x2029,
+      0x202f,
+      0x205f,
+      0x3000,
+      0xfeff,
+    ]);
+  });
+});
+
+describe('the 64 KiB limit on a source answer', () => {
+  const LIMIT = 65_536;
+  const answer = (length: number) => `https://v.test/${'a'.repeat(length - 15)}`;
+
+  test.each([
+    ['by Content-Length', undefined],
+    ['with no Content-Length', null],
+  ])('%s: 64 KiB is read, one byte more fails', async (_, contentLength) => {
+    service.http.answer(MISS_URL, { contentType: 'text/plain', body: answer(LIMIT), contentLength });
+    await expect(new MissApi('text').fetchVideo()).resolves.toEqual({
+      videoUrl: answer(LIMIT),
+      title: '随机小姐姐',
+    });
+    service.http.answer(MISS_URL, { contentType: 'text/plain', body: answer(LIMIT + 1), contentLength });
+    await expect(new MissApi('text').fetchVideo()).rejects.toThrow(BodyTooLargeError);
+    expect(service.http.cancelled).toEqual([MISS_URL]);
+  });
+
+  test.each([
+    ['an announced length over the limit', { contentLength: LIMIT + 1, stallAfter: 0 }],
+    ['an endless body with no length', { contentLength: null, stallAfter: LIMIT + 1, chunkSize: 4096 }],
+  ])('%s fails without waiting for the rest', async (_, shape) => {
+    jest.useFakeTimers();
+    service.http.answer(MISS_URL, { contentType: 'text/plain', body: answer(LIMIT + 1), ...shape });
+    let outcome: unknown = 'pending';
+    new MissApi('text').fetchVideo().then(
+      (video) => (outcome = video),
+      (error) => (outcome = error),
+    );
+    await jest.advanceTimersByTimeAsync(0);
+    expect(outcome).toBeInstanceOf(BodyTooLargeError);
+    expect(service.http.cancelled).toEqual([MISS_URL]);
   });
 });
 

@@ -17,6 +17,29 @@ describe('the HTTP service', () => {
     await expect(read()).rejects.toEqual(new TruncatedBodyError(4, 6));
   });
 
+  test('a stream read no further, or given up, stops the transfer', async () => {
+    const http = new FakeHttp({ [URL]: { body } });
+    for await (const chunk of (await http.open(URL)).chunks()) if (chunk) break;
+    (await http.open(URL)).cancel();
+    expect(http.cancelled).toEqual([URL, URL]);
+    const whole = new FakeHttp({ [URL]: { body } });
+    for await (const chunk of (await whole.open(URL)).chunks()) expect(chunk).toBeDefined();
+    expect(whole.cancelled).toEqual([]);
+  });
+
+  test('a short answer of known length within the limit is read in one go, not streamed', async () => {
+    const unread = new ReadableStream<Uint8Array>({
+      pull: () => Promise.reject(new Error('streamed')),
+    });
+    const http = createFetchHttp(async () => ({
+      status: 200,
+      headers: { get: (name: string) => (name === 'content-length' ? '6' : null) },
+      body: unread,
+      arrayBuffer: async () => body.slice().buffer,
+    }));
+    await expect(http.get(URL, { maxBytes: 6 })).resolves.toEqual({ status: 200, contentType: null, body });
+  });
+
   test('a decoded body is not held to the encoded length', async () => {
     const headers = new Map([
       ['content-length', '100'],

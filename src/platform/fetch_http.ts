@@ -1,4 +1,5 @@
 import {
+  BodyTooLargeError,
   HttpTimeoutError,
   TruncatedBodyError,
   type HttpRequestOptions,
@@ -19,37 +20,50 @@ export type FetchLike = (
   init: { method: 'GET'; headers: Record<string, string>; signal: AbortSignal },
 ) => Promise<FetchResponseLike>;
 
+type Limits = ReturnType<typeof startLimits>;
+
 /**
- * A deadline that both aborts the request and rejects whatever is awaited past it, so that a
+ * The time limits of one exchange: the whole of it, and the longest wait for the next thing to
+ * arrive. Each both aborts the request and rejects whatever is awaited past it, so that a
  * platform fetch that ignores its signal still cannot hang a caller.
  */
-function startDeadline(timeoutMs: number | undefined, controller: AbortController) {
-  let timer: ReturnType<typeof setTimeout> | undefined;
+function startLimits({ timeoutMs, idleTimeoutMs }: HttpRequestOptions, controller: AbortController) {
+  let failure: HttpTimeoutError | undefined;
   let expire: (error: Error) => void = () => {};
-  let timeout: HttpTimeoutError | undefined;
   const expired = new Promise<never>((_, reject) => {
     expire = reject;
   });
   expired.catch(() => {});
-  if (timeoutMs !== undefined) {
-    timer = setTimeout(() => {
-      timeout = new HttpTimeoutError(timeoutMs);
-      expire(timeout);
-      controller.abort();
-    }, timeoutMs);
-  }
+  const fail = (error: HttpTimeoutError) => {
+    failure ??= error;
+    expire(failure);
+    controller.abort();
+  };
+  const whole =
+    timeoutMs === undefined ? undefined : setTimeout(() => fail(new HttpTimeoutError(timeoutMs)), timeoutMs);
+  let idle: ReturnType<typeof setTimeout> | undefined;
+  const touch = () => {
+    if (idleTimeoutMs === undefined) return;
+    clearTimeout(idle);
+    idle = setTimeout(() => fail(new HttpTimeoutError(idleTimeoutMs, true)), idleTimeoutMs);
+  };
+  touch();
+  const limited = timeoutMs !== undefined || idleTimeoutMs !== undefined;
   return {
-    /** Waits for `work`, failing with the time-out once the limit has passed. */
+    /** Waits for `work`, failing with the time-out once a limit has passed. */
     async race<T>(work: Promise<T>): Promise<T> {
       try {
-        return await (timeoutMs === undefined ? work : Promise.race([work, expired]));
+        return await (limited ? Promise.race([work, expired]) : work);
       } catch (error) {
         // The abort that follows the time-out surfaces as a platform error; name the cause.
-        throw timeout ?? error;
+        throw failure ?? error;
       }
     },
+    /** Something arrived: the idle limit starts again. */
+    touch,
     clear() {
-      if (timer !== undefined) clearTimeout(timer);
+      clearTimeout(whole);
+      clearTimeout(idle);
     },
   };
 }
@@ -63,66 +77,131 @@ function announcedLength(headers: FetchResponseLike['headers']): number | null {
   return Number(text);
 }
 
+function checkLength(received: number, contentLength: number | null) {
+  if (contentLength !== null && received < contentLength) {
+    throw new TruncatedBodyError(received, contentLength);
+  }
+}
+
+/** Reads a stream whole, counting: past `maxBytes` it stops reading and fails. */
+async function readCapped(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  maxBytes: number,
+  limits: Limits,
+): Promise<Uint8Array> {
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await limits.race(reader.read());
+    if (done) break;
+    limits.touch();
+    size += value.byteLength;
+    if (size > maxBytes) throw new BodyTooLargeError(maxBytes);
+    parts.push(value);
+  }
+  const whole = new Uint8Array(size);
+  let at = 0;
+  for (const part of parts) {
+    whole.set(part, at);
+    at += part.byteLength;
+  }
+  return whole;
+}
+
 /** The HTTP service over a WHATWG fetch; both platforms share it. */
 export function createFetchHttp(fetchFn: FetchLike): HttpService {
   async function request(url: string, options: HttpRequestOptions) {
     const controller = new AbortController();
-    const deadline = startDeadline(options.timeoutMs, controller);
+    const limits = startLimits(options, controller);
     try {
-      const response = await deadline.race(
+      const response = await limits.race(
         fetchFn(url, { method: 'GET', headers: options.headers ?? {}, signal: controller.signal }),
       );
-      return { response, controller, deadline, contentLength: announcedLength(response.headers) };
+      limits.touch();
+      let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+      let bodyTaken = false;
+      return {
+        response,
+        limits,
+        contentLength: announcedLength(response.headers),
+        /** The body's reader; taking it means the body is no longer read whole by arrayBuffer. */
+        reader() {
+          bodyTaken = true;
+          reader ??= response.body?.getReader() ?? null;
+          return reader;
+        },
+        arrayBuffer() {
+          bodyTaken = true;
+          return limits.race(response.arrayBuffer());
+        },
+        /** Gives up on the exchange: the signal for the request, the stream for the body. */
+        cancel() {
+          limits.clear();
+          controller.abort();
+          // expo/fetch has no back-pressure: unless told at the stream, the rest keeps arriving.
+          const body = bodyTaken ? null : response.body;
+          const stopped = reader ? reader.cancel() : body && !body.locked ? body.cancel() : undefined;
+          stopped?.catch(() => {});
+        },
+      };
     } catch (error) {
-      deadline.clear();
+      limits.clear();
       throw error;
-    }
-  }
-
-  function checkLength(received: number, contentLength: number | null) {
-    if (contentLength !== null && received < contentLength) {
-      throw new TruncatedBodyError(received, contentLength);
     }
   }
 
   return {
     async get(url, options = {}) {
-      const { response, deadline, contentLength } = await request(url, options);
+      const exchange = await request(url, options);
+      const { response, contentLength } = exchange;
+      const { maxBytes } = options;
       try {
-        // Read whole in one go: far quicker than chunk by chunk for a short answer.
-        const body = new Uint8Array(await deadline.race(response.arrayBuffer()));
+        if (maxBytes !== undefined && contentLength !== null && contentLength > maxBytes) {
+          throw new BodyTooLargeError(maxBytes, contentLength);
+        }
+        // Read whole in one go where the length is known: far quicker than chunk by chunk for a
+        // short answer. Without a length only counting as it arrives keeps the size bounded.
+        const reader = maxBytes !== undefined && contentLength === null ? exchange.reader() : null;
+        const body = reader
+          ? await readCapped(reader, maxBytes!, exchange.limits)
+          : new Uint8Array(await exchange.arrayBuffer());
+        if (maxBytes !== undefined && body.byteLength > maxBytes) throw new BodyTooLargeError(maxBytes);
         checkLength(body.byteLength, contentLength);
+        exchange.limits.clear();
         return { status: response.status, contentType: response.headers.get('content-type'), body };
-      } finally {
-        deadline.clear();
+      } catch (error) {
+        exchange.cancel();
+        throw error;
       }
     },
 
     async open(url, options = {}): Promise<HttpStream> {
-      const { response, controller, deadline, contentLength } = await request(url, options);
-      const body = response.body;
+      const exchange = await request(url, options);
+      const { response, contentLength, limits } = exchange;
       return {
         status: response.status,
         contentType: response.headers.get('content-type'),
         contentLength,
-        cancel() {
-          deadline.clear();
-          controller.abort();
-        },
+        cancel: exchange.cancel,
         async *chunks() {
           let received = 0;
+          let finished = false;
           try {
-            if (body) {
-              const reader = body.getReader();
+            const reader = exchange.reader();
+            if (reader) {
               for (;;) {
-                const { done, value } = await deadline.race(reader.read());
+                const { done, value } = await limits.race(reader.read());
                 if (done) break;
+                limits.touch();
                 received += value.byteLength;
                 yield value;
               }
             }
+            finished = true;
           } finally {
-            deadline.clear();
+            // A consumer that stops early, or a read that failed, gives up on the rest.
+            if (finished) limits.clear();
+            else exchange.cancel();
           }
           checkLength(received, contentLength);
         },

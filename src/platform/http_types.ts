@@ -3,6 +3,10 @@ export interface HttpRequestOptions {
   headers?: Record<string, string>;
   /** The whole exchange, body included, must end within this many milliseconds. */
   timeoutMs?: number;
+  /** Fails when this many milliseconds pass with no answer, or with no byte of the body. */
+  idleTimeoutMs?: number;
+  /** For a whole-body read: a body longer than this fails, and the rest is not read. */
+  maxBytes?: number;
 }
 
 /** A response whose body has been read whole. */
@@ -37,8 +41,25 @@ export interface HttpService {
 
 export class HttpTimeoutError extends Error {
   override name = 'HttpTimeoutError';
-  constructor(readonly timeoutMs: number) {
-    super(`no complete answer within ${timeoutMs} ms`);
+  constructor(
+    readonly timeoutMs: number,
+    readonly idle = false,
+  ) {
+    super(idle ? `nothing arrived for ${timeoutMs} ms` : `no complete answer within ${timeoutMs} ms`);
+  }
+}
+
+export class BodyTooLargeError extends Error {
+  override name = 'BodyTooLargeError';
+  constructor(
+    readonly maxBytes: number,
+    readonly announced: number | null = null,
+  ) {
+    super(
+      announced === null
+        ? `the answer is longer than ${maxBytes} bytes`
+        : `the answer announces ${announced} bytes, more than the ${maxBytes} allowed`,
+    );
   }
 }
 

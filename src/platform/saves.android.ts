@@ -30,8 +30,14 @@ function begin(): PendingSave {
   const folder = new Directory(Paths.cache, 'downloads', `${Date.now()}-${++counter}`);
   folder.create({ intermediates: true });
   const file = new File(folder, 'body.part');
-  file.create();
-  const handle = file.open();
+  let handle: ReturnType<typeof file.open>;
+  try {
+    file.create();
+    handle = file.open();
+  } catch (error) {
+    folder.delete();
+    throw error;
+  }
   let open = true;
   const close = () => {
     if (open) handle.close();

@@ -1,9 +1,13 @@
 import { HttpStatusError } from '../platform/http_types';
 import { platform } from '../platform/registry';
+import type { HttpStream } from '../platform/http_types';
 import type { PendingSave } from '../platform/save_types';
 
 /** Where saved videos go. */
 export const DOWNLOAD_FOLDER = '/storage/emulated/0/Download';
+
+/** A download with no byte for this long (or no answer) fails. */
+export const DOWNLOAD_IDLE_MS = 30_000;
 
 // More clashes than this in a row means something else is wrong.
 const MAX_NAME_TRIES = 1000;
@@ -26,6 +30,7 @@ export class Downloader {
    * Never rejects: every failure ends in its own messages.
    */
   static async download(url: string): Promise<void> {
+    let response: HttpStream | null = null;
     let pending: PendingSave | null = null;
     try {
       const toast = platform('toast');
@@ -37,11 +42,8 @@ export class Downloader {
       }
       // The URL comes from the web service: it must not reach the app's own files.
       if (!/^https?:\/\//i.test(url)) throw new UnsupportedUrlError(url);
-      const response = await platform('http').open(url);
-      if (response.status < 200 || response.status > 299) {
-        response.cancel();
-        throw new HttpStatusError(response.status);
-      }
+      response = await platform('http').open(url, { idleTimeoutMs: DOWNLOAD_IDLE_MS });
+      if (response.status < 200 || response.status > 299) throw new HttpStatusError(response.status);
       const saves = platform('saves');
       pending = saves.begin();
       for await (const chunk of response.chunks()) pending.append(chunk);
@@ -55,19 +57,23 @@ export class Downloader {
       pending = null;
       toast.show(`下载完成：${path}`);
     } catch (error) {
-      try {
-        pending?.discard();
-      } finally {
-        report(error);
-      }
+      // The platform fetch pushes the body with no back-pressure: stop it, whatever failed.
+      const cancelling = attempt(() => response?.cancel());
+      const discarding = attempt(() => pending?.discard());
+      const trouble = [cancelling, discarding].filter((e) => e !== null);
+      const extra = trouble.map((e) => `; cleaning up failed too: ${describe(e)}`).join('');
+      attempt(() => platform('toast').show('下载失败'));
+      attempt(() => platform('console').log(`下载错误: ${describe(error)}${extra}`));
     }
   }
 }
 
-function report(error: unknown) {
+/** Runs `step`; returns what it threw, or null. */
+function attempt(step: () => void): unknown {
   try {
-    platform('toast').show('下载失败');
-  } finally {
-    platform('console').log(`下载错误: ${describe(error)}`);
+    step();
+    return null;
+  } catch (error) {
+    return error;
   }
 }

@@ -16,6 +16,19 @@ export interface FakeAnswer {
   hang?: boolean;
   /** Answers after this many milliseconds. */
   delayMs?: number;
+  /** The Content-Length to announce; null sends none, as a chunked answer does. Default: the body's. */
+  contentLength?: number | null;
+  /** Sends this many bytes of the body, then nothing more, never ending. */
+  stallAfter?: number;
+  /** Sends the body in chunks of this size (default: two halves)... */
+  chunkSize?: number;
+  /** ...one every this many milliseconds. */
+  chunkEveryMs?: number;
+  /**
+   * Pays the caller's signal no heed, as a platform fetch may: only cancelling the body's stream
+   * stops it.
+   */
+  ignoreAbort?: boolean;
 }
 
 export interface RecordedRequest {
@@ -28,6 +41,8 @@ const encoder = new TextEncoder();
 /** An HTTP service that answers from a table, through the real deadline and length checks. */
 export class FakeHttp implements HttpService {
   readonly requests: RecordedRequest[] = [];
+  /** URLs whose request the caller gave up on (aborted its signal or cancelled its body). */
+  readonly cancelled: string[] = [];
   private readonly table = new Map<string, FakeAnswer | (() => FakeAnswer)>();
   private readonly inner: HttpService;
 
@@ -53,34 +68,69 @@ export class FakeHttp implements HttpService {
     this.requests.push({ url, headers: { ...init.headers } });
     const entry = this.table.get(url);
     const answer: FakeAnswer = typeof entry === 'function' ? entry() : (entry ?? { status: 404 });
+    let gaveUp = false;
+    const giveUp = () => {
+      if (!gaveUp) this.cancelled.push(url);
+      gaveUp = true;
+    };
+    init.signal.addEventListener('abort', giveUp);
     return new Promise((resolve, reject) => {
       const onAbort = () => reject(new Error('fetch failed: Fetch request has been canceled'));
-      init.signal.addEventListener('abort', onAbort);
+      if (!answer.ignoreAbort) init.signal.addEventListener('abort', onAbort);
       if (answer.refuseWith) return reject(answer.refuseWith);
       if (answer.hang) return;
-      const respond = () => resolve(respondWith(answer, init.signal));
+      const respond = () => resolve(respondWith(answer, init.signal, giveUp));
       if (answer.delayMs) setTimeout(respond, answer.delayMs);
       else respond();
     });
   };
 }
 
-function respondWith(answer: FakeAnswer, signal: AbortSignal) {
+function respondWith(answer: FakeAnswer, signal: AbortSignal, onCancel: () => void) {
   const bytes =
     typeof answer.body === 'string' ? encoder.encode(answer.body) : (answer.body ?? new Uint8Array());
-  const sent = answer.cutAfter === undefined ? bytes : bytes.subarray(0, answer.cutAfter);
-  const headers = new Map<string, string>([['content-length', String(bytes.byteLength)]]);
+  const end = answer.stallAfter ?? answer.cutAfter;
+  const sent = end === undefined ? bytes : bytes.subarray(0, end);
+  const headers = new Map<string, string>();
+  const announced = answer.contentLength === undefined ? bytes.byteLength : answer.contentLength;
+  if (announced !== null) headers.set('content-length', String(announced));
   const contentType = answer.contentType === undefined ? 'application/octet-stream' : answer.contentType;
   if (contentType !== null) headers.set('content-type', contentType);
+  const size = answer.chunkSize ?? Math.max(1, Math.ceil(sent.byteLength / 2));
+  const chunks: Uint8Array[] = [];
+  for (let at = 0; at < sent.byteLength; at += size) chunks.push(sent.slice(at, at + size));
+  const timers: ReturnType<typeof setTimeout>[] = [];
+  let over = false;
   const body = new ReadableStream<Uint8Array>({
+    // Everything is pushed as it comes, read or not: expo/fetch has no back-pressure
+    // (NativeResponse.kt).
     start(controller) {
-      signal.addEventListener('abort', () => controller.error(new Error('fetch failed: canceled')));
-      // Two chunks, so that a consumer sees a body arrive in parts.
-      const half = Math.floor(sent.byteLength / 2);
-      if (half > 0) controller.enqueue(sent.slice(0, half));
-      if (sent.byteLength > half) controller.enqueue(sent.slice(half));
-      if (answer.breakWith) controller.error(answer.breakWith);
-      else controller.close();
+      const finish = () => {
+        if (over || answer.stallAfter !== undefined) return;
+        over = true;
+        if (answer.breakWith) controller.error(answer.breakWith);
+        else controller.close();
+      };
+      if (!answer.ignoreAbort) {
+        signal.addEventListener('abort', () => {
+          timers.forEach(clearTimeout);
+          if (!over) controller.error(new Error('fetch failed: canceled'));
+          over = true;
+        });
+      }
+      const every = answer.chunkEveryMs;
+      chunks.forEach((chunk, i) => {
+        const send = () => !over && controller.enqueue(chunk);
+        if (every === undefined) send();
+        else timers.push(setTimeout(send, i * every));
+      });
+      if (every === undefined || chunks.length === 0) finish();
+      else timers.push(setTimeout(finish, (chunks.length - 1) * every));
+    },
+    cancel() {
+      over = true;
+      timers.forEach(clearTimeout);
+      onCancel();
     },
   });
   return {
@@ -89,12 +139,15 @@ function respondWith(answer: FakeAnswer, signal: AbortSignal) {
     body,
     async arrayBuffer() {
       const reader = body.getReader();
-      const parts: number[] = [];
+      const parts: Uint8Array[] = [];
       for (;;) {
         const { done, value } = await reader.read();
-        if (done) return new Uint8Array(parts).buffer;
-        parts.push(...value);
+        if (done) break;
+        parts.push(value);
       }
+      const whole = new Uint8Array(parts.reduce((n, part) => n + part.byteLength, 0));
+      parts.reduce((at, part) => (whole.set(part, at), at + part.byteLength), 0);
+      return whole.buffer;
     },
   };
 }

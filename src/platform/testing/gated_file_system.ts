@@ -10,6 +10,23 @@ type Node = { kind: 'dir'; writable: boolean } | { kind: 'file'; writable: boole
 const APP_ROOTS = ['/data/app/cache', '/data/app/files'];
 const nodes = new Map<string, Node>();
 const faults = { move: null as Error | null, moveWritesPart: false };
+type Operation = 'create' | 'write' | 'delete';
+const failing = new Map<Operation, Error>();
+let openHandles = 0;
+const hooks = { duringMove: null as (() => void) | null };
+
+/** The native side works while the JS side goes on: a few turns of the JS queue. */
+async function nativeTurn() {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+/** Throws the error a test set for the next `operation`, once. */
+function injected(operation: Operation) {
+  const error = failing.get(operation);
+  if (!error) return;
+  failing.delete(operation);
+  throw error;
+}
 
 const parentOf = (path: string) => path.slice(0, path.lastIndexOf('/')) || '/';
 const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
@@ -82,6 +99,7 @@ class FakeDirectory {
   }
   delete() {
     gate(this.path, 'WRITE');
+    injected('delete');
     if (!nodes.has(this.path)) throw new Error(`uri '${this.uri}' does not exist`);
     for (const p of [...nodes.keys()]) if (p === this.path || p.startsWith(this.path + '/')) nodes.delete(p);
   }
@@ -104,6 +122,7 @@ class FakeFile {
   create() {
     gate(this.path, 'READ');
     gate(this.path, 'WRITE');
+    injected('create');
     if (nodes.has(this.path)) throw new Error('Unable to create file or directory: it already exists');
     if (nodes.get(parentOf(this.path))?.kind !== 'dir') throw new Error('parent directory does not exist');
     nodes.set(this.path, { kind: 'file', writable: true, bytes: new Uint8Array() });
@@ -114,16 +133,19 @@ class FakeFile {
     const path = this.path;
     if (nodes.get(path)?.kind !== 'file') throw new Error('file does not exist');
     let closed = false;
+    openHandles++;
     return {
       writeBytes(bytes: Uint8Array) {
         const node = nodes.get(path);
         if (closed || node?.kind !== 'file') throw new Error('file handle is closed');
+        injected('write');
         const grown = new Uint8Array(node.bytes.length + bytes.length);
         grown.set(node.bytes);
         grown.set(bytes, node.bytes.length);
         node.bytes = grown;
       },
       close() {
+        if (!closed) openHandles--;
         closed = true;
       },
     };
@@ -145,17 +167,28 @@ class FakeFile {
     nodes.set(target, node);
     this.path = target;
   }
+  /**
+   * As expo-file-system moves a file into a folder: on the native side, off the JS thread
+   * (FileSystemModule.kt, AsyncFunction "move"), first the checks and the refusal of an existing
+   * target (FileSystemPath.kt `move`, CopyMoveStrategy.kt `prepareAsDestination`), then the move
+   * itself, which replaces whatever reached the target in between: `renameTo`, or across mounts
+   * `Files.move` with REPLACE_EXISTING and a copy that takes a while (NioUtilities.kt).
+   */
   async move(destination: FakeDirectory) {
+    await nativeTurn();
+    const during = hooks.duringMove;
+    hooks.duringMove = null;
+    during?.();
     gate(this.path, 'READ');
     gate(this.path, 'WRITE');
     gate(destination.path, 'READ');
     gate(destination.path, 'WRITE');
-    await Promise.resolve();
     const node = nodes.get(this.path);
     if (node?.kind !== 'file') throw new Error('file does not exist');
     if (nodes.get(destination.path)?.kind !== 'dir') throw new Error('The destination path does not exist');
     const target = `${destination.path}/${this.name}`;
     if (nodes.has(target)) throw new Error('Destination already exists');
+    await nativeTurn();
     if (faults.move) {
       const error = faults.move;
       faults.move = null;
@@ -169,6 +202,7 @@ class FakeFile {
   }
   delete() {
     gate(this.path, 'WRITE');
+    injected('delete');
     if (!nodes.delete(this.path)) throw new Error(`uri '${this.uri}' does not exist`);
   }
 }
@@ -192,6 +226,9 @@ export const fakeFileSystem = {
    */
   reset(outside: Record<string, { writable: boolean }> = {}) {
     nodes.clear();
+    failing.clear();
+    openHandles = 0;
+    hooks.duringMove = null;
     faults.move = null;
     faults.moveWritesPart = false;
     nodes.set('/', { kind: 'dir', writable: false });
@@ -209,6 +246,22 @@ export const fakeFileSystem = {
   failNextMove(error: Error, leavePart = false) {
     faults.move = error;
     faults.moveWritesPart = leavePart;
+  },
+  /** Makes the next `operation` (a file or folder made, bytes written, a delete) throw `error`. */
+  failNext(operation: Operation, error: Error) {
+    failing.set(operation, error);
+  },
+  /** Runs `action` when the next move reaches the native side, before its checks. */
+  duringNextMove(action: () => void) {
+    hooks.duringMove = action;
+  },
+  /** File handles opened and not yet closed. */
+  openHandles() {
+    return openHandles;
+  },
+  /** Every folder and file under `root`, sorted. */
+  paths(root: string): string[] {
+    return [...nodes.keys()].filter((p) => p.startsWith(root + '/')).sort();
   },
   /** Every file, with its size. */
   files(): Record<string, Uint8Array> {
