@@ -1,0 +1,83 @@
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { createSampleService } from '../server/sample_service';
+import { DIST, exportWebBuild } from '../e2e/web_build';
+
+const ROOT = path.join(__dirname, '..');
+export const RESULTS = path.join(__dirname, '.results');
+const FLOOR_DIST = path.join(RESULTS, 'floor');
+const BARE_DIST = path.join(RESULTS, 'bare');
+
+/** One page under test, on a sample service of its own. */
+export interface BenchPage {
+  name: string;
+  url: string;
+  /** What to press for the next video. */
+  nextButton: string;
+  /** Starts its clip sequence anew: every page sees the same clips in the same order. */
+  restartClips(): void;
+  /** The JavaScript it loads is measured (the bare page's is a few inline lines). */
+  bundled: boolean;
+}
+
+/** The production settings of `.env`, which `expo export` reads only in the project's own root. */
+function productionEnv(): Record<string, string> {
+  const env: Record<string, string> = {};
+  for (const line of readFileSync(path.join(ROOT, '.env'), 'utf8').split('\n')) {
+    const match = /^\s*([A-Z0-9_]+)\s*=\s*(.*?)\s*$/.exec(line);
+    if (match) env[match[1]] = match[2];
+  }
+  return env;
+}
+
+/** The framework's floor, exported from `bench/floor` with the app's bundler settings. */
+function exportFloor() {
+  const env: NodeJS.ProcessEnv = { ...process.env, ...productionEnv() };
+  delete env.EXPO_PUBLIC_API_BASE;
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', FLOOR_DIST], {
+    cwd: path.join(__dirname, 'floor'),
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
+
+async function serve(name: string, webRoot: string, nextButton: string, bundled: boolean) {
+  let served = 0;
+  const server = await createSampleService({
+    webRoot,
+    pick: (clips) => clips[served++ % clips.length],
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const page: BenchPage = {
+    name,
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    nextButton,
+    bundled,
+    restartClips: () => (served = 0),
+  };
+  return { server, page };
+}
+
+/**
+ * Builds Zerith and the floor, and serves each of the three pages on a loopback port of its
+ * own, so that each keeps its own clip sequence however the presses interleave.
+ */
+export async function startPages(): Promise<{ pages: BenchPage[]; close(): void }> {
+  exportWebBuild();
+  exportFloor();
+  mkdirSync(BARE_DIST, { recursive: true });
+  copyFileSync(path.join(__dirname, 'baseline.html'), path.join(BARE_DIST, 'index.html'));
+  const served = [
+    await serve('Zerith', DIST, 'text=下一个', true),
+    await serve('floor', FLOOR_DIST, 'text=下一个', true),
+    await serve('bare page', BARE_DIST, '#next', false),
+  ];
+  return {
+    pages: served.map((s) => s.page),
+    close: () => served.forEach((s) => (s.server as Server).close()),
+  };
+}
