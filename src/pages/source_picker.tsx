@@ -58,6 +58,7 @@ export const SourcePicker = memo(function SourcePicker({ ref, onChoose }: Props)
   const [shown] = useState(() => new Animated.Value(0));
   const [drag] = useState(() => new Animated.Value(0));
   const listTop = useRef(true);
+  const dragging = useRef(false);
 
   useImperativeHandle(ref, () => ({ open: () => setVisible(true), close: () => setVisible(false) }), []);
 
@@ -83,16 +84,26 @@ export const SourcePicker = memo(function SourcePicker({ ref, onChoose }: Props)
   }, [sheetHeight]);
 
   const [swipe] = useState(() => {
-    const settle = () => Animated.timing(drag, { toValue: 0, duration: 150, useNativeDriver: false }).start();
+    // A browser still clicks the row under a mouse that dragged the sheet: that click is the
+    // drag's, and ends with it.
+    const endDrag = () => setTimeout(() => (dragging.current = false), 0);
+    const settle = () => {
+      endDrag();
+      Animated.timing(drag, { toValue: 0, duration: 150, useNativeDriver: false }).start();
+    };
     // Only a list that is scrolled to its top hands a downward drag to the sheet.
     const claims = (_: GestureResponderEvent, g: PanResponderGestureState) =>
       listTop.current && isDownwards(g);
     return PanResponder.create({
       onMoveShouldSetPanResponderCapture: claims,
       onMoveShouldSetPanResponder: claims,
+      onPanResponderGrant: () => {
+        dragging.current = true;
+      },
       onPanResponderMove: (_, g) => drag.setValue(Math.max(0, g.dy)),
       onPanResponderRelease: (_, g) => {
         if (g.dy > sheetHeightRef.current * CLOSE_SHARE || (g.dy > DRAG_SLOP && g.vy > CLOSE_SPEED)) {
+          endDrag();
           setVisible(false);
         } else {
           settle();
@@ -147,7 +158,9 @@ export const SourcePicker = memo(function SourcePicker({ ref, onChoose }: Props)
                   title={source.name()}
                   right={selected ? checkMark : undefined}
                   aria-selected={selected}
-                  onPress={() => onChoose(index)}
+                  onPress={() => {
+                    if (!dragging.current) onChoose(index);
+                  }}
                 />
               );
             })}
