@@ -294,9 +294,10 @@ describe('the source picker', () => {
       return row;
     });
     expect(rows).toHaveLength(1 + Object.keys(categoryLabels).length);
-    const expected = [rows[sourceIndex(key)]];
-    expect(rows.filter((row) => within(row).queryByText(CHECK))).toEqual(expected);
-    expect(rows.filter((row) => row.props.accessibilityState?.selected)).toEqual(expected);
+    const where = (test: (row: (typeof rows)[number]) => boolean) =>
+      rows.flatMap((row, i) => (test(row) ? [i] : []));
+    expect(where((row) => within(row).queryByText(CHECK) !== null)).toEqual([sourceIndex(key)]);
+    expect(where((row) => row.props.accessibilityState?.selected === true)).toEqual([sourceIndex(key)]);
   });
 
   test('a row closes the sheet, selects its source and loads from it', async () => {
@@ -424,16 +425,17 @@ describe('swiping the sheet', () => {
   const steps = (from: number, to: number, by: number) =>
     Array.from({ length: Math.floor((to - from) / by) + 1 }, (_, i) => from + i * by);
 
+  // What the sheet does not claim stays with the list (a scroll) or the row (a tap).
   test.each([
-    { gesture: 'a slow pull down the whole sheet', offsets: steps(10, 900, 5), closes: true },
-    { gesture: 'a quick flick down', offsets: [10, 30, 60], closes: true },
-    { gesture: 'a short slow pull', offsets: steps(10, 40, 3), closes: false },
-    { gesture: 'a drag up', offsets: [-10, -40, -80], closes: false },
-    { gesture: 'a touch that barely moves', offsets: [2, 4, 6], closes: false },
-  ])('$gesture: closes $closes, and loads nothing', async ({ offsets, closes }) => {
+    { gesture: 'a slow pull down the whole sheet', offsets: steps(10, 900, 5), claims: true, closes: true },
+    { gesture: 'a quick flick down', offsets: [10, 30, 60], claims: true, closes: true },
+    { gesture: 'a short slow pull', offsets: steps(10, 40, 3), claims: true, closes: false },
+    { gesture: 'a drag up', offsets: [-10, -40, -80], claims: false, closes: false },
+    { gesture: 'a touch that barely moves', offsets: [2, 4, 6], claims: false, closes: false },
+  ])('$gesture: claimed $claims, closes $closes, and loads nothing', async ({ offsets, claims, closes }) => {
     await showFirstVideo();
     await openPicker();
-    drag(screen.getByTestId('source-sheet'), offsets);
+    expect(drag(screen.getByTestId('source-sheet'), offsets)).toBe(claims);
     expect(screen.queryByTestId('source-sheet') === null).toBe(closes);
     expect([ApiService.selectedIndex, requests().length]).toEqual([0, 1]);
   });
