@@ -57,8 +57,9 @@ describe('the generated Android manifest', () => {
     }
   });
 
-  test('keeps legacy storage on Android 10 and the screen in portrait', () => {
+  test('keeps legacy storage on Android 10 and leaves the orientation free', () => {
     expect(manifest).toMatch(/<application\b[^>]*android:requestLegacyExternalStorage="true"/);
-    expect(manifest).toMatch(/<activity\b[^>]*android:screenOrientation="portrait"/);
+    expect(manifest).toMatch(/<activity\b/);
+    expect(manifest).not.toMatch(/android:screenOrientation=/);
   });
 });
