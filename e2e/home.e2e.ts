@@ -4,6 +4,14 @@ import { cardVideo, expect, playingVideo, recordSourceRequests, test } from './f
 
 const appBar = (page: Page) => page.getByTestId('app-bar-title');
 const titleRow = (page: Page) => page.getByTestId('title-row');
+/** A picker row, found by the source it names. */
+const sourceRow = (page: Page, name: string) =>
+  page
+    .getByTestId('source-sheet')
+    .getByTestId(/^source-\d+$/)
+    .filter({ hasText: name });
+/** The check mark's glyph in the Material icon font. */
+const CHECK = '\ue5ca';
 
 test('the first video plays at start under the title of its source', async ({ page }) => {
   const requests = recordSourceRequests(page);
@@ -14,9 +22,7 @@ test('the first video plays at start under the title of its source', async ({ pa
   await expect(titleRow(page)).toContainText('随机小姐姐');
   await expect(titleRow(page)).toContainText('Zerith');
   expect(requests).toEqual(['/api/miss?type=text']);
-  await expect(page.getByTestId('play-overlay'))
-    .toHaveCSS('opacity', '1', { timeout: 100 })
-    .catch(() => {});
+  await expect(page.getByTestId('play-overlay-icon')).toHaveCSS('opacity', '0');
 });
 
 test('下一个 loads another video, one request a press, and a double press sends one', async ({ page }) => {
@@ -63,7 +69,7 @@ test('a source chosen in the picker is asked for and named', async ({ page }) =>
   const requests = recordSourceRequests(page);
   await page.goto('/');
   await playingVideo(page);
-  await page.getByTestId('switch-source').click();
+  await page.getByRole('button', { name: '切换来源' }).click();
   const sheet = page.getByTestId('source-sheet');
   await expect(sheet).toBeVisible();
   await expect(sheet.getByText('甜妹')).toBeAttached();
@@ -75,7 +81,37 @@ test('a source chosen in the picker is asked for and named', async ({ page }) =>
   await playingVideo(page);
 
   await page.getByTestId('switch-source').click();
-  await expect(page.getByTestId('source-12')).toContainText('\ue5ca');
+  const chosen = sourceRow(page, '黑丝');
+  await expect(chosen).toContainText(CHECK);
+  await expect(chosen).toHaveAttribute('aria-selected', 'true');
+  await expect(sourceRow(page, 'Zerith')).not.toContainText(CHECK);
+});
+
+test('a source chosen during a load names the app bar only when that load ends', async ({ page }) => {
+  await page.goto('/');
+  await playingVideo(page);
+  let answer!: () => void;
+  const held = new Promise<void>((resolve) => (answer = resolve));
+  await page.route('**/api/miss*', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const requests = recordSourceRequests(page);
+  await page.getByText('下一个').click();
+  await expect.poll(() => requests.length).toBe(1);
+  await page.getByTestId('switch-source').click();
+  await page.getByTestId('source-sheet').getByText('黑丝').click();
+  await expect(page.getByTestId('source-sheet')).toBeHidden();
+  // Give a wrong redraw time to show itself.
+  await page.waitForTimeout(300);
+  await expect(appBar(page)).toHaveText('Zerith');
+  await expect(titleRow(page)).toContainText('Zerith');
+
+  answer();
+  await expect(appBar(page)).toHaveText('黑丝');
+  await expect(titleRow(page)).toContainText('随机小姐姐');
+  await expect(titleRow(page)).toContainText('黑丝');
+  expect(requests).toEqual(['/api/miss?type=text']);
 });
 
 test.describe('a failed load', () => {

@@ -1,8 +1,40 @@
-/** Takes screenshots of the web build at phone size: `npm run screenshots [-- OUT_DIR]`. */
-import { chromium } from 'playwright-core';
+/** Takes screenshots of the web build, upright and on its side: `npm run screenshots [-- OUT_DIR]`. */
+import { type Browser, chromium } from 'playwright-core';
 
 import { findChromium, QUIET_CHROMIUM_ARGS } from './chromium';
 import { exportWebBuild, serveWebBuild } from './web_build';
+
+const SIZES = [
+  { width: 412, height: 892 },
+  { width: 892, height: 412 },
+];
+
+/** The playing screen, the open picker and a failed load, at one size. */
+async function screens(browser: Browser, url: string, out: string, size: { width: number; height: number }) {
+  const page = await browser.newPage({ viewport: size });
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  const suffix = `${size.width}x${size.height}`;
+  try {
+    await page.goto(url);
+    await page.getByTestId('play-overlay').waitFor({ state: 'attached' });
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: `${out}/home-${suffix}.png` });
+
+    await page.getByTestId('switch-source').click();
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${out}/picker-${suffix}.png` });
+    await page.getByTestId('sheet-scrim').click({ position: { x: 10, y: 10 } });
+    await page.getByTestId('source-sheet').waitFor({ state: 'detached' });
+
+    await page.route('**/api/miss*', (route) => route.fulfill({ status: 503, body: 'down' }));
+    await page.getByText('下一个').click();
+    await page.getByText('加载失败').waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${out}/failed-${suffix}.png` });
+  } finally {
+    await page.close();
+  }
+}
 
 async function main(out = 'e2e/.results') {
   exportWebBuild();
@@ -12,21 +44,17 @@ async function main(out = 'e2e/.results') {
     args: [...QUIET_CHROMIUM_ARGS, '--autoplay-policy=no-user-gesture-required'],
   });
   try {
-    const page = await browser.newPage({ viewport: { width: 412, height: 892 } });
+    for (const size of SIZES) await screens(browser, url, out, size);
+
+    const page = await browser.newPage({ viewport: SIZES[0] });
     page.on('pageerror', (error) => console.error('page error:', error.message));
     await page.goto(url);
     await page.getByTestId('play-overlay').waitFor({ state: 'attached' });
     await page.waitForTimeout(800);
-    await page.screenshot({ path: `${out}/home.png` });
     await page.getByText('下载').click();
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${out}/download.png` });
-    await page.waitForTimeout(4500);
-    await page.getByTestId('switch-source').click();
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: `${out}/picker.png` });
     await page.setViewportSize({ width: 1280, height: 800 });
-    await page.getByTestId('sheet-scrim').click({ position: { x: 10, y: 10 } });
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${out}/desktop.png` });
   } finally {

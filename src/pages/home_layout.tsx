@@ -9,7 +9,12 @@ export const AppBar = memo(function AppBar({ title, onSwitch }: { title: string;
   return (
     <Appbar.Header mode="center-aligned" elevated={false}>
       <Appbar.Content title={title} testID="app-bar-title" />
-      <Appbar.Action icon="swap-horiz" onPress={onSwitch} testID="switch-source" />
+      <Appbar.Action
+        icon="swap-horiz"
+        onPress={onSwitch}
+        testID="switch-source"
+        accessibilityLabel="切换来源"
+      />
     </Appbar.Header>
   );
 });

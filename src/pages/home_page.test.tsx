@@ -1,8 +1,10 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { Animated, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiService } from '../api/api_service';
+import { CategoryApi, categoryLabels } from '../api/category_api';
 import { BASE, categoryUrl, MISS_URL } from '../api/testing';
 import { paperSettings } from '../main';
 import { installService, uninstallAll } from '../platform/registry';
@@ -14,14 +16,27 @@ import { HomePage, OPEN_LIMIT_MS } from './home_page';
 
 const MISS = MISS_URL;
 const category = categoryUrl;
+/** The play overlay's fade. */
+const FADE_MS = 300;
+/** The check mark's glyph in the Material icon font. */
+const CHECK = String.fromCodePoint(0xe5ca);
 
 let http: FakeHttp;
 let video: FakeVideo;
 let toast: FakeToast;
 let served = 0;
+let user: ReturnType<typeof userEvent.setup>;
 
 /** Each answer of the random source names a new clip. */
 const nextClip = () => ({ contentType: 'text/plain', body: `https://cdn.test/${++served}.mp4\n` });
+const link = (url: string) => ({ contentType: 'application/json', body: JSON.stringify({ link: url }) });
+
+/** Where the category with this key stands in the list of sources. */
+function sourceIndex(key: string): number {
+  const index = ApiService.apis.findIndex((source) => source instanceof CategoryApi && source.param === key);
+  if (index < 0) throw new Error(`no source ${key}`);
+  return index;
+}
 
 beforeEach(() => {
   process.env.EXPO_PUBLIC_API_BASE = BASE;
@@ -36,18 +51,27 @@ beforeEach(() => {
   installService('permissions', new FakePermissions());
   installService('clock', new FakeClock());
   installService('console', new FakeConsole());
+  user = userEvent.setup();
 });
 afterEach(() => {
   uninstallAll();
   jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
-function renderHome() {
+/** Fake timers, with presses that move them on as a finger takes its time. */
+function useFakeClock() {
+  jest.useFakeTimers();
+  user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+}
+const elapse = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+function renderHome(bottomInset = 0) {
   return render(
     <SafeAreaProvider
       initialMetrics={{
         frame: { x: 0, y: 0, width: 412, height: 892 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        insets: { top: 0, left: 0, right: 0, bottom: bottomInset },
       }}
     >
       <PaperProvider theme={theme} settings={paperSettings}>
@@ -58,8 +82,11 @@ function renderHome() {
 }
 
 const requests = () => http.requests.map((r) => r.url);
-const press = (label: string) => fireEvent.press(screen.getByText(label));
+const press = (label: string) => user.press(screen.getByText(label));
 const titleRow = () => within(screen.getByTestId('title-row'));
+const appBarName = () => within(screen.getByTestId('app-bar-title'));
+const openPicker = () => user.press(screen.getByRole('button', { name: '切换来源' }));
+const choose = (name: string) => user.press(within(screen.getByTestId('source-sheet')).getByText(name));
 
 /** Waits until the app has created `count` players. */
 const playersMade = (count: number) => waitFor(() => expect(video.players).toHaveLength(count));
@@ -75,11 +102,12 @@ async function showFirstVideo() {
 }
 
 describe('HomePage loading', () => {
-  test('starts the first load at once and plays it under its title', async () => {
+  test('starts the first load at once, with the sheet closed, and plays it under its title', async () => {
     renderHome();
     expect(screen.getByTestId('video-spinner')).toBeTruthy();
+    expect(screen.queryByTestId('source-sheet')).toBeNull();
     expect(titleRow().getByText('加载中...')).toBeTruthy();
-    expect(within(screen.getByTestId('app-bar-title')).getByText('Zerith')).toBeTruthy();
+    expect(appBarName().getByText('Zerith')).toBeTruthy();
     await playersMade(1);
     expect(requests()).toEqual([MISS]);
     expect(video.log).toEqual(['create https://cdn.test/1.mp4', 'initialise https://cdn.test/1.mp4']);
@@ -93,7 +121,7 @@ describe('HomePage loading', () => {
   test('releases the previous player only once the next video has been fetched', async () => {
     await showFirstVideo();
     http.answer(MISS, () => ({ ...nextClip(), delayMs: 20 }));
-    press('下一个');
+    await press('下一个');
     expect(video.players[0].released).toBe(false);
     await playersMade(2);
     await openLast();
@@ -110,12 +138,12 @@ describe('HomePage loading', () => {
   });
 
   test('a press during a load does nothing, while fetching and while opening', async () => {
-    http.answer(MISS, () => ({ ...nextClip(), delayMs: 20 }));
+    http.answer(MISS, () => ({ ...nextClip(), delayMs: 50 }));
     renderHome();
-    press('下一个');
-    press('下一个');
+    await press('下一个');
+    await press('下一个');
     await playersMade(1);
-    press('下一个');
+    await press('下一个');
     await openLast();
     expect(requests()).toEqual([MISS]);
     expect(video.players).toHaveLength(1);
@@ -125,65 +153,78 @@ describe('HomePage loading', () => {
   test('a failed fetch keeps the video and its title, and the next press tries again', async () => {
     await showFirstVideo();
     http.answer(MISS, { status: 500, body: 'oops' });
-    press('下一个');
+    await press('下一个');
     expect(await screen.findByText('加载失败')).toBeTruthy();
     expect(video.players).toHaveLength(1);
     expect(video.players[0].released).toBe(false);
     expect(screen.getByText('video https://cdn.test/1.mp4')).toBeTruthy();
     expect(titleRow().getByText('随机小姐姐')).toBeTruthy();
     http.answer(MISS, nextClip);
-    press('下一个');
+    await press('下一个');
     await playersMade(2);
   });
 
-  test('a video that cannot be opened leaves the spinner and the old title; the next press releases it', async () => {
-    ApiService.selectedIndex = 11;
-    http.answer(category('HanFu'), {
-      contentType: 'application/json',
-      body: '{"link":"https://cdn.test/h.mp4"}',
-    });
+  test('a video that cannot be opened shows the spinner only at the next redraw; the next press releases it', async () => {
+    ApiService.selectedIndex = sourceIndex('HanFu');
+    http.answer(category('HanFu'), link('https://cdn.test/h.mp4'));
     await showFirstVideo();
     ApiService.selectedIndex = 0;
-    press('下一个');
+    await press('下一个');
     await playersMade(2);
     await act(async () => video.last.fail());
     expect(await screen.findByText('加载失败')).toBeTruthy();
     expect(video.players[0].released).toBe(true);
-    expect(titleRow().getByText('汉服')).toBeTruthy();
-    press('播放/暂停');
+    // The message alone: the card, the title and the source name stay as last drawn.
+    expect(screen.queryByTestId('video-spinner')).toBeNull();
+    expect(titleRow().getAllByText('汉服')).toHaveLength(2);
+    await press('播放/暂停');
     expect(screen.getByTestId('video-spinner')).toBeTruthy();
-    press('下一个');
+    expect(titleRow().getByText('汉服')).toBeTruthy();
+    expect(titleRow().getByText('Zerith')).toBeTruthy();
+    await press('下一个');
     await playersMade(3);
     expect(video.players[1].released).toBe(true);
   });
 
   test('a video that does not open within the time limit fails the load and frees the guard', async () => {
-    jest.useFakeTimers();
+    useFakeClock();
     renderHome();
-    await act(() => jest.advanceTimersByTimeAsync(10));
+    await elapse(10);
     expect(video.players).toHaveLength(1);
-    await act(() => jest.advanceTimersByTimeAsync(OPEN_LIMIT_MS));
+    await elapse(OPEN_LIMIT_MS);
     expect(screen.getByText('加载失败')).toBeTruthy();
-    press('下一个');
-    await act(() => jest.advanceTimersByTimeAsync(10));
+    await press('下一个');
+    await elapse(10);
     expect(video.players).toHaveLength(2);
+  });
+
+  test('the snack bar shows for 4 seconds and then goes', async () => {
+    useFakeClock();
+    http.answer(MISS, { status: 500 });
+    renderHome();
+    await elapse(10);
+    expect(screen.getByText('加载失败')).toBeTruthy();
+    await elapse(3900);
+    expect(screen.getByText('加载失败')).toBeTruthy();
+    // Paper adds its 200 ms fade-in before the 4 s and a short fade-out after them.
+    await waitFor(() => expect(screen.queryByText('加载失败')).toBeNull(), { timeout: 1000 });
   });
 });
 
 describe('HomePage playback', () => {
   test('pause and resume, by the button and by the overlay', async () => {
     await showFirstVideo();
-    press('播放/暂停');
-    fireEvent.press(screen.getByTestId('play-overlay'));
-    press('播放/暂停');
+    await press('播放/暂停');
+    await user.press(screen.getByTestId('play-overlay'));
+    await press('播放/暂停');
     expect(video.last.calls).toEqual(['initialise', 'play', 'pause', 'play', 'pause']);
   });
 
   test('play/pause with no player does nothing', async () => {
     http.answer(MISS, { hang: true });
     renderHome();
-    press('播放/暂停');
-    press('下载');
+    await press('播放/暂停');
+    await press('下载');
     expect(video.players).toHaveLength(0);
     expect(screen.queryByText('开始下载')).toBeNull();
     expect(toast.shown).toEqual([]);
@@ -192,8 +233,26 @@ describe('HomePage playback', () => {
   test('a video that has ended plays again from its beginning', async () => {
     await showFirstVideo();
     act(() => video.last.end());
-    press('播放/暂停');
+    await press('播放/暂停');
     expect(video.last.calls).toEqual(['initialise', 'play', 'play from start']);
+  });
+
+  test('an ended video keeps its overlay hidden while the picker opens and closes', async () => {
+    // The fade runs on the native driver, which jest does not step: read what it was asked for.
+    const timing = jest.spyOn(Animated, 'timing');
+    const fades = () =>
+      timing.mock.calls
+        .filter(([, config]) => config.duration === FADE_MS)
+        .map(([, config]) => config.toValue);
+    await showFirstVideo();
+    expect(fades()).toEqual([0]);
+    act(() => video.last.end());
+    await openPicker();
+    await user.press(screen.getByTestId('sheet-scrim'));
+    expect(fades()).toEqual([0]);
+    await press('播放/暂停');
+    await press('播放/暂停');
+    expect(fades()).toEqual([0, 1]);
   });
 
   test('no picture is drawn for a size of 0, but the overlay still takes taps', async () => {
@@ -201,78 +260,191 @@ describe('HomePage playback', () => {
     await playersMade(1);
     await act(async () => video.last.open({ width: 0, height: 240 }));
     expect(screen.queryByTestId('video-view')).toBeNull();
-    fireEvent.press(screen.getByTestId('play-overlay'));
+    await user.press(screen.getByTestId('play-overlay'));
     expect(video.last.calls).toEqual(['initialise', 'play', 'pause']);
   });
 
   test('download saves the playing video and says so', async () => {
     await showFirstVideo();
-    press('下载');
+    await press('下载');
     expect(screen.getByText('开始下载')).toBeTruthy();
     expect(toast.shown[0]).toBe('开始下载...');
     await waitFor(() => expect(requests()).toContain('https://cdn.test/1.mp4'));
   });
+
+  test('the controls without text are named for screen readers', async () => {
+    await showFirstVideo();
+    expect(screen.getByTestId('switch-source')).toHaveAccessibleName('切换来源');
+    const overlay = screen.getByTestId('play-overlay');
+    expect(overlay).toHaveAccessibleName('播放/暂停');
+    expect(screen.getAllByRole('button', { name: '播放/暂停' })).toContain(overlay);
+  });
 });
 
 describe('the source picker', () => {
-  const openPicker = () => fireEvent.press(screen.getByTestId('switch-source'));
-
-  test('lists every source in order with a check on the selected one only', async () => {
-    ApiService.selectedIndex = 4;
-    http.answer(category('NvGao'), { contentType: 'application/json', body: '{"link":"u"}' });
+  test('lists every source in order, the selected one checked and announced as selected', async () => {
+    const key = 'NvGao';
+    ApiService.selectedIndex = sourceIndex(key);
+    http.answer(category(key), link('u'));
     renderHome();
-    openPicker();
+    await openPicker();
     const rows = ApiService.apis.map((source, i) => {
       const row = screen.getByTestId(`source-${i}`);
       expect(within(row).getByText(source.name())).toBeTruthy();
       return row;
     });
-    expect(rows).toHaveLength(16);
-    const checked = rows.filter((row) => within(row).queryByText(String.fromCodePoint(0xe5ca)));
-    expect(checked).toEqual([rows[4]]);
+    expect(rows).toHaveLength(1 + Object.keys(categoryLabels).length);
+    const where = (test: (row: (typeof rows)[number]) => boolean) =>
+      rows.flatMap((row, i) => (test(row) ? [i] : []));
+    expect(where((row) => within(row).queryByText(CHECK) !== null)).toEqual([sourceIndex(key)]);
+    expect(where((row) => row.props.accessibilityState?.selected === true)).toEqual([sourceIndex(key)]);
   });
 
   test('a row closes the sheet, selects its source and loads from it', async () => {
-    http.answer(category('HeiSi'), {
-      contentType: 'application/json',
-      body: '{"link":"https://cdn.test/hs.mp4"}',
-    });
+    http.answer(category('HeiSi'), link('https://cdn.test/hs.mp4'));
     await showFirstVideo();
-    openPicker();
-    fireEvent.press(screen.getByText('黑丝'));
+    await openPicker();
+    await choose(categoryLabels.HeiSi);
     expect(screen.queryByTestId('source-sheet')).toBeNull();
-    expect(ApiService.selectedIndex).toBe(12);
+    expect(ApiService.selectedIndex).toBe(sourceIndex('HeiSi'));
     await playersMade(2);
     await openLast();
     expect(requests()).toEqual([MISS, category('HeiSi')]);
-    expect(within(screen.getByTestId('app-bar-title')).getByText('黑丝')).toBeTruthy();
+    expect(appBarName().getByText('黑丝')).toBeTruthy();
     expect(titleRow().getAllByText('黑丝')).toHaveLength(2);
   });
 
   test('closing the sheet without a choice changes nothing', async () => {
     await showFirstVideo();
-    openPicker();
-    fireEvent.press(screen.getByTestId('sheet-scrim'));
+    await openPicker();
+    await user.press(screen.getByTestId('sheet-scrim'));
+    expect(screen.queryByTestId('source-sheet')).toBeNull();
+    await openPicker();
+    // Android's back button.
+    fireEvent(screen.getByTestId('sheet-scrim'), 'requestClose');
     expect(screen.queryByTestId('source-sheet')).toBeNull();
     expect([ApiService.selectedIndex, requests().length]).toEqual([0, 1]);
   });
 
-  test('a source chosen during a load counts from the next load', async () => {
-    http.answer(MISS, () => ({ ...nextClip(), delayMs: 20 }));
-    http.answer(category('jk'), {
-      contentType: 'application/json',
-      body: '{"link":"https://cdn.test/jk.mp4"}',
-    });
+  test('a source chosen during a load counts from the next load; the app bar changes at its end', async () => {
+    http.answer(MISS, () => ({ ...nextClip(), delayMs: 50 }));
+    http.answer(category('jk'), link('https://cdn.test/jk.mp4'));
     renderHome();
-    openPicker();
-    fireEvent.press(screen.getByText('JK制服'));
-    expect(ApiService.selectedIndex).toBe(1);
+    await openPicker();
+    await choose('JK制服');
+    expect(screen.queryByTestId('source-sheet')).toBeNull();
+    expect(ApiService.selectedIndex).toBe(sourceIndex('jk'));
+    expect(appBarName().getByText('Zerith')).toBeTruthy();
     await playersMade(1);
+    expect(appBarName().getByText('Zerith')).toBeTruthy();
+    expect(titleRow().getByText('Zerith')).toBeTruthy();
     await openLast();
     expect(requests()).toEqual([MISS]);
     expect(titleRow().getByText('随机小姐姐')).toBeTruthy();
-    press('下一个');
+    expect(titleRow().getByText('JK制服')).toBeTruthy();
+    expect(appBarName().getByText('JK制服')).toBeTruthy();
+    await press('下一个');
     await playersMade(2);
     expect(requests()).toEqual([MISS, category('jk')]);
+  });
+
+  test('a source chosen while the service fails shows 加载失败 and nothing else', async () => {
+    http.answer(category('HeiSi'), { status: 503 });
+    await showFirstVideo();
+    await openPicker();
+    await choose('黑丝');
+    expect(await screen.findByText('加载失败')).toBeTruthy();
+    expect(appBarName().getByText('Zerith')).toBeTruthy();
+    expect(titleRow().getByText('Zerith')).toBeTruthy();
+    expect(screen.getByText('video https://cdn.test/1.mp4')).toBeTruthy();
+    // The next redraw picks up the selection.
+    await press('播放/暂停');
+    expect(appBarName().getByText('黑丝')).toBeTruthy();
+  });
+
+  test('its last row clears a 48 dp navigation bar', async () => {
+    http.answer(MISS, { hang: true });
+    renderHome(48);
+    await openPicker();
+    const list = screen.getByTestId('source-list');
+    expect(StyleSheet.flatten(list.props.contentContainerStyle)).toMatchObject({ paddingBottom: 48 });
+    expect(within(list).getByTestId(`source-${ApiService.apis.length - 1}`)).toBeTruthy();
+  });
+});
+
+/** A one-finger drag on `target` through these downward offsets, 16 ms apart unless told. */
+function drag(target: ReturnType<typeof screen.getByTestId>, offsets: number[], msPerStep = 16) {
+  let time = 0;
+  let previous = 0;
+  const at = (offset: number) => {
+    time += msPerStep;
+    const touch = {
+      touchActive: true,
+      startPageX: 200,
+      startPageY: 400,
+      startTimeStamp: 0,
+      currentPageX: 200,
+      currentPageY: 400 + offset,
+      currentTimeStamp: time,
+      previousPageX: 200,
+      previousPageY: 400 + previous,
+      previousTimeStamp: time - msPerStep,
+    };
+    previous = offset;
+    return {
+      nativeEvent: { touches: [{ pageX: 200, pageY: 400 + offset }], timestamp: time },
+      touchHistory: {
+        numberActiveTouches: 1,
+        indexOfSingleActiveTouch: 0,
+        mostRecentTimeStamp: time,
+        touchBank: [touch],
+      },
+    };
+  };
+  // The responder system's calls, as it makes them for a finger on the sheet.
+  const handlers = target.props as Record<string, (event: ReturnType<typeof at>) => boolean>;
+  const start = at(0);
+  handlers.onStartShouldSetResponderCapture(start);
+  const [first, ...rest] = offsets;
+  const claimEvent = at(first);
+  // The sheet only follows a drag that it claims; the rest is the list's or the row's.
+  if (!handlers.onMoveShouldSetResponderCapture(claimEvent)) return false;
+  act(() => {
+    handlers.onResponderGrant(claimEvent);
+    let last = claimEvent;
+    for (const offset of rest) {
+      last = at(offset);
+      handlers.onResponderMove(last);
+    }
+    handlers.onResponderRelease(last);
+  });
+  return true;
+}
+
+describe('swiping the sheet', () => {
+  const steps = (from: number, to: number, by: number) =>
+    Array.from({ length: Math.floor((to - from) / by) + 1 }, (_, i) => from + i * by);
+
+  // What the sheet does not claim stays with the list (a scroll) or the row (a tap).
+  test.each([
+    { gesture: 'a slow pull down the whole sheet', offsets: steps(10, 900, 5), claims: true, closes: true },
+    { gesture: 'a quick flick down', offsets: [10, 30, 60], claims: true, closes: true },
+    { gesture: 'a short slow pull', offsets: steps(10, 40, 3), claims: true, closes: false },
+    { gesture: 'a drag up', offsets: [-10, -40, -80], claims: false, closes: false },
+    { gesture: 'a touch that barely moves', offsets: [2, 4, 6], claims: false, closes: false },
+  ])('$gesture: claimed $claims, closes $closes, and loads nothing', async ({ offsets, claims, closes }) => {
+    await showFirstVideo();
+    await openPicker();
+    expect(drag(screen.getByTestId('source-sheet'), offsets)).toBe(claims);
+    expect(screen.queryByTestId('source-sheet') === null).toBe(closes);
+    expect([ApiService.selectedIndex, requests().length]).toEqual([0, 1]);
+  });
+
+  test('a list scrolled down keeps a downward drag for itself', async () => {
+    await showFirstVideo();
+    await openPicker();
+    fireEvent.scroll(screen.getByTestId('source-list'), { nativeEvent: { contentOffset: { x: 0, y: 120 } } });
+    expect(drag(screen.getByTestId('source-sheet'), steps(10, 900, 5))).toBe(false);
+    expect(screen.getByTestId('source-sheet')).toBeTruthy();
   });
 });

@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Snackbar, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiService } from '../api/api_service';
@@ -9,14 +9,12 @@ import type { VideoPlayer } from '../platform/video_types';
 import { withTimeLimit } from '../platform/with_time_limit';
 import { Downloader } from '../utils/downloader';
 import { AppBar, ButtonRow, TitleRow } from './home_layout';
-import { SourcePicker } from './source_picker';
+import { SnackBar, type SnackBarHandle } from './snack_bar';
+import { type SheetHandle, SourcePicker } from './source_picker';
 import { VideoCard } from './video_card';
 
 /** A video host that has not opened the video by then has failed. */
 export const OPEN_LIMIT_MS = 30_000;
-const SNACK_BAR_MS = 4000;
-/** The button row (40) with the gap (10) and the inset (12) below it. */
-const BUTTON_ROW_CLEARANCE = 62;
 
 /** What the state needs of its screen. */
 interface Screen {
@@ -100,26 +98,42 @@ class _State {
   }
 }
 
-let snackIds = 0;
+/** The screen as the state sees it: the layout's redraw, and the sheet and snack bar by handle. */
+class ScreenParts implements Screen {
+  private sheet: SheetHandle | null = null;
+  private snackBar: SnackBarHandle | null = null;
 
-/** The one screen. */
+  constructor(readonly redraw: () => void) {}
+
+  readonly attachSheet = (handle: SheetHandle | null) => {
+    this.sheet = handle;
+  };
+  readonly attachSnackBar = (handle: SnackBarHandle | null) => {
+    this.snackBar = handle;
+  };
+
+  showSnackBar(text: string) {
+    this.snackBar?.show(text);
+  }
+  openSheet() {
+    this.sheet?.open();
+  }
+  closeSheet() {
+    this.sheet?.close();
+  }
+}
+
+/**
+ * The one screen. It draws its layout again only when its state asks for a redraw: the sheet
+ * and the snack bar keep their own state and are driven through their handles.
+ */
 export function HomePage() {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [snack, setSnack] = useState<{ id: number; text: string } | null>(null);
-  const [sheetOpen, setSheetOpen] = useState(false);
-  const [state] = useState(
-    () =>
-      new _State({
-        redraw,
-        showSnackBar: (text) => setSnack({ id: ++snackIds, text }),
-        openSheet: () => setSheetOpen(true),
-        closeSheet: () => setSheetOpen(false),
-      }),
-  );
-  const closeSheet = useCallback(() => setSheetOpen(false), []);
-  const hideSnack = useCallback(() => setSnack(null), []);
+  const [screen] = useState(() => new ScreenParts(redraw));
+  const [state] = useState(() => new _State(screen));
+  const { attachSheet, attachSnackBar } = screen;
   // A second mount in development finds the first load running and does nothing.
   useEffect(() => state.initState(), [state]);
 
@@ -148,16 +162,8 @@ export function HomePage() {
         />
         <View style={styles.gap10} />
       </View>
-      <SourcePicker visible={sheetOpen} onDismiss={closeSheet} onChoose={state.actions.choose} />
-      <Snackbar
-        key={snack?.id}
-        visible={snack !== null}
-        onDismiss={hideSnack}
-        duration={SNACK_BAR_MS}
-        wrapperStyle={styles.snackBar}
-      >
-        {snack?.text ?? ''}
-      </Snackbar>
+      <SourcePicker ref={attachSheet} onChoose={state.actions.choose} />
+      <SnackBar ref={attachSnackBar} />
     </View>
   );
 }
@@ -167,6 +173,4 @@ const styles = StyleSheet.create({
   body: { flex: 1, padding: 12 },
   gap12: { height: 12 },
   gap10: { height: 10 },
-  // Just above the buttons, so that a message never stands between the user and 下一个.
-  snackBar: { bottom: BUTTON_ROW_CLEARANCE },
 });

@@ -1,8 +1,13 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, type Ref, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
+  type GestureResponderEvent,
   Modal,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  PanResponder,
+  type PanResponderGestureState,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -10,6 +15,7 @@ import {
   View,
 } from 'react-native';
 import { List, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiService } from '../api/api_service';
 
@@ -17,21 +23,48 @@ import { ApiService } from '../api/api_service';
 const SHEET_HEIGHT = 9 / 16;
 /** Material 3's width limit for bottom sheets. */
 const SHEET_MAX_WIDTH = 640;
+/** How far a finger travels before a drag is the sheet's rather than a tap on a row. */
+const DRAG_SLOP = 8;
+/** A swipe closes the sheet when it has pulled it down this share of its height, or is flung. */
+const CLOSE_SHARE = 1 / 4;
+const CLOSE_SPEED = 0.5;
+
+/** How the screen opens and closes the sheet. */
+export interface SheetHandle {
+  open(): void;
+  close(): void;
+}
 
 interface Props {
-  visible: boolean;
-  /** Closed without a choice: the scrim, or back on Android. */
-  onDismiss(): void;
+  ref?: Ref<SheetHandle>;
   onChoose(index: number): void;
 }
 
-/** A modal bottom sheet with one row per source, every row built at once. */
-export const SourcePicker = memo(function SourcePicker({ visible, onDismiss, onChoose }: Props) {
+const checkMark = (props: { color: string; style?: object }) => <List.Icon {...props} icon="check" />;
+
+const isDownwards = (g: PanResponderGestureState) => g.dy > DRAG_SLOP && g.dy > Math.abs(g.dx);
+
+/**
+ * A modal bottom sheet with one row per source, every row built at once. It keeps its own open
+ * flag, so that opening and closing it draws nothing else of the screen again.
+ */
+export const SourcePicker = memo(function SourcePicker({ ref, onChoose }: Props) {
+  const [visible, setVisible] = useState(false);
   const { height } = useWindowDimensions();
   const theme = useTheme();
+  // Read here, outside the Modal: on Android the Modal is a window of its own, drawn edge to
+  // edge, which the provider's measurements do not reach.
+  const insets = useSafeAreaInsets();
   const [shown] = useState(() => new Animated.Value(0));
+  const [drag] = useState(() => new Animated.Value(0));
+  const listTop = useRef(true);
+  const dragging = useRef(false);
+
+  useImperativeHandle(ref, () => ({ open: () => setVisible(true), close: () => setVisible(false) }), []);
 
   useEffect(() => {
+    drag.setValue(0);
+    listTop.current = true;
     if (!visible) {
       shown.setValue(0);
       return;
@@ -42,47 +75,95 @@ export const SourcePicker = memo(function SourcePicker({ visible, onDismiss, onC
       easing: Easing.out(Easing.cubic),
       useNativeDriver: false,
     }).start();
-  }, [visible, shown]);
+  }, [visible, shown, drag]);
 
   const sheetHeight = height * SHEET_HEIGHT;
-  const translateY = shown.interpolate({ inputRange: [0, 1], outputRange: [sheetHeight, 0] });
+  const sheetHeightRef = useRef(sheetHeight);
+  useEffect(() => {
+    sheetHeightRef.current = sheetHeight;
+  }, [sheetHeight]);
+
+  const [swipe] = useState(() => {
+    // A browser still clicks the row under a mouse that dragged the sheet: that click is the
+    // drag's, and ends with it.
+    const endDrag = () => setTimeout(() => (dragging.current = false), 0);
+    const settle = () => {
+      endDrag();
+      Animated.timing(drag, { toValue: 0, duration: 150, useNativeDriver: false }).start();
+    };
+    // Only a list that is scrolled to its top hands a downward drag to the sheet.
+    const claims = (_: GestureResponderEvent, g: PanResponderGestureState) =>
+      listTop.current && isDownwards(g);
+    return PanResponder.create({
+      onMoveShouldSetPanResponderCapture: claims,
+      onMoveShouldSetPanResponder: claims,
+      onPanResponderGrant: () => {
+        dragging.current = true;
+      },
+      onPanResponderMove: (_, g) => drag.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_, g) => {
+        if (g.dy > sheetHeightRef.current * CLOSE_SHARE || (g.dy > DRAG_SLOP && g.vy > CLOSE_SPEED)) {
+          endDrag();
+          setVisible(false);
+        } else {
+          settle();
+        }
+      },
+      onPanResponderTerminate: settle,
+    });
+  });
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    listTop.current = event.nativeEvent.contentOffset.y <= 0;
+  };
+  const dismiss = () => setVisible(false);
+
+  const slide = shown.interpolate({ inputRange: [0, 1], outputRange: [sheetHeight, 0] });
 
   return (
-    <Modal visible={visible} transparent animationType="none" onRequestClose={onDismiss} statusBarTranslucent>
+    <Modal visible={visible} transparent animationType="none" onRequestClose={dismiss} statusBarTranslucent>
       <View style={styles.root}>
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: shown }]}>
           <Pressable
             style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
-            onPress={onDismiss}
+            onPress={dismiss}
             testID="sheet-scrim"
           />
         </Animated.View>
         <Animated.View
           testID="source-sheet"
+          {...swipe.panHandlers}
           style={[
             styles.sheet,
             {
               height: sheetHeight,
               backgroundColor: theme.colors.elevation.level1,
-              transform: [{ translateY }],
+              transform: [{ translateY: Animated.add(slide, drag) }],
             },
           ]}
         >
-          <View style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]} />
-          <ScrollView style={styles.list}>
-            {ApiService.apis.map((source, index) => (
-              <List.Item
-                key={index}
-                testID={`source-${index}`}
-                title={source.name()}
-                right={
-                  index === ApiService.selectedIndex
-                    ? (props) => <List.Icon {...props} icon="check" />
-                    : undefined
-                }
-                onPress={() => onChoose(index)}
-              />
-            ))}
+          <ScrollView
+            testID="source-list"
+            style={styles.list}
+            contentContainerStyle={{ paddingBottom: insets.bottom }}
+            onScroll={onScroll}
+            scrollEventThrottle={16}
+          >
+            {ApiService.apis.map((source, index) => {
+              const selected = index === ApiService.selectedIndex;
+              return (
+                <List.Item
+                  key={index}
+                  testID={`source-${index}`}
+                  title={source.name()}
+                  right={selected ? checkMark : undefined}
+                  aria-selected={selected}
+                  onPress={() => {
+                    if (!dragging.current) onChoose(index);
+                  }}
+                />
+              );
+            })}
           </ScrollView>
         </Animated.View>
       </View>
@@ -100,6 +181,5 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 28,
     overflow: 'hidden',
   },
-  handle: { width: 32, height: 4, borderRadius: 2, opacity: 0.4, alignSelf: 'center', marginVertical: 16 },
   list: { flex: 1 },
 });

@@ -21,7 +21,13 @@ const PlayOverlay = memo(function PlayOverlay({ visible, onPress }: { visible: b
   }, [visible, opacity]);
   return (
     <View style={styles.centre} pointerEvents="box-none">
-      <Pressable onPress={onPress} style={styles.overlay} testID="play-overlay">
+      <Pressable
+        onPress={onPress}
+        style={styles.overlay}
+        testID="play-overlay"
+        role="button"
+        aria-label="播放/暂停"
+      >
         <Animated.View style={{ opacity }} testID="play-overlay-icon">
           <Icon source="play-circle" size={OVERLAY_SIZE} color="#ffffff" />
         </Animated.View>
