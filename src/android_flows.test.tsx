@@ -227,6 +227,9 @@ describe('the Android app, flow by flow', () => {
     video.serve('https://cdn.test/broken.mp4', { error: 'Source error: HTTP 403' });
     await press('下一个');
     expect(screen.getByText('加载失败')).toBeTruthy();
+    expect(named(sounding())).toEqual([]);
+    // The failed player shows as the spinner from the next redraw on.
+    await press('播放/暂停');
     expect(screen.getByTestId('video-spinner')).toBeTruthy();
     expect(named(sounding())).toEqual([]);
     serveRandomSource();
