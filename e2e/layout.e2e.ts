@@ -76,12 +76,18 @@ test.describe('the source sheet', () => {
       await page.goto('/');
       await page.getByTestId('switch-source').click();
       await expect(page.getByTestId('source-sheet')).toBeVisible();
-      // Polled, as the sheet slides into place.
-      await expect
-        .poll(async () => Math.round((await box(page, 'source-sheet')).y))
-        .toBe(Math.round((viewport.height * 7) / 16));
-      const sheet = await box(page, 'source-sheet');
-      const list = await box(page, 'source-list');
+      // Polled, as the sheet slides into place; both boxes read in one go, in one frame.
+      const boxes = () =>
+        page.evaluate(() =>
+          ['source-sheet', 'source-list'].map((id) => {
+            const { x, y, width, height } = document
+              .querySelector(`[data-testid="${id}"]`)!
+              .getBoundingClientRect();
+            return { x, y, width, height };
+          }),
+        );
+      await expect.poll(async () => (await boxes())[0].y).toBeCloseTo((viewport.height * 7) / 16, 1);
+      const [sheet, list] = await boxes();
       expect(sheet.height).toBeCloseTo((viewport.height * 9) / 16, 0);
       expect(list).toEqual(sheet);
     });
