@@ -15,7 +15,7 @@ jest.mock(
 // inert mock, so that tests can send the app to the background and back.
 jest.mock('react-native/Libraries/AppState/NativeAppState', () => ({
   __esModule: true,
-  default: jest.requireActual('./src/platform/testing/native_app_state').NativeAppState,
+  default: jest.requireActual('./src/platform/stand_ins/native_app_state').NativeAppState,
 }));
 jest.mock('react-native/Libraries/AppState/AppState', () =>
   jest.requireActual('react-native/Libraries/AppState/AppState'),
@@ -23,5 +23,5 @@ jest.mock('react-native/Libraries/AppState/AppState', () =>
 
 // expo's own fetch over a stand-in of its native module (the preset's stubs answer nothing).
 jest.mock('expo/src/winter/fetch/ExpoFetchModule', () => ({
-  ExpoFetchModule: jest.requireActual('./src/platform/testing/native_fetch').ExpoFetchModule,
+  ExpoFetchModule: jest.requireActual('./src/platform/stand_ins/native_fetch').ExpoFetchModule,
 }));

@@ -6,7 +6,7 @@
 import { PureComponent } from 'react';
 import { View } from 'react-native';
 
-import { nativeErrors, nativeQueue } from '../src/platform/testing/native_queue';
+import { nativeErrors, nativeQueue } from '../src/platform/stand_ins/native_queue';
 
 type Listener = (payload: any) => void;
 type Status = 'idle' | 'loading' | 'readyToPlay' | 'error';

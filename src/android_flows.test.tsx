@@ -10,13 +10,13 @@ import { ApiService } from './api/api_service';
 import { BASE, categoryUrl, MISS_URL } from './api/testing';
 import { MyApp } from './main';
 import { installations } from './platform/installations';
-import { registerPlatformServices } from './platform/register';
-import { uninstallAll } from './platform/registry';
-import { androidDevice } from './platform/testing/android_device';
-import { fakeFileSystem } from './platform/testing/gated_file_system';
+import { registerPlatformServices } from './platform/start_up_registration';
+import { uninstallAll } from './platform/service_registry';
+import { androidDevice } from './platform/stand_ins/android_device';
+import { fakeFileSystem } from './platform/stand_ins/gated_file_system';
 import { DOWNLOAD_FOLDER } from './utils/downloader';
 
-jest.mock('expo-file-system', () => jest.requireActual('./platform/testing/gated_file_system'));
+jest.mock('expo-file-system', () => jest.requireActual('./platform/stand_ins/gated_file_system'));
 
 const { network, video, players, queue } = androidDevice;
 const CLIP = new Uint8Array(Array.from({ length: 200_000 }, (_, i) => (i * 7) % 256));

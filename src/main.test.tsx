@@ -2,8 +2,8 @@ import { render, screen } from '@testing-library/react-native';
 import { StatusBar, StyleSheet, useColorScheme } from 'react-native';
 
 import { MyApp } from './main';
-import { platform, uninstallAll } from './platform/registry';
-import { registerPlatformServices, type Installation } from './platform/register';
+import { platform, uninstallAll } from './platform/service_registry';
+import { registerPlatformServices, type Installation } from './platform/start_up_registration';
 import { installations } from './platform/installations';
 import { SCHEME } from './theme';
 

@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomePage } from './pages/home_page';
-import { ToastHost } from './platform/toast';
+import { ToastHost } from './platform/toast/toast';
 import { theme } from './theme';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];

@@ -1,4 +1,4 @@
-import { HttpStatusError, HttpTimeoutError } from '../platform/http_types';
+import { HttpStatusError, HttpTimeoutError } from '../platform/http/http_types';
 
 import { CategoryApi } from './category_api';
 import { categoryUrl, MISS_URL, withFakeService } from './testing';

@@ -1,5 +1,5 @@
 import { MissApi, trimSpace } from './miss_api';
-import { BodyTooLargeError, HttpStatusError } from '../platform/http_types';
+import { BodyTooLargeError, HttpStatusError } from '../platform/http/http_types';
 import { MISS_URL, withFakeService } from './testing';
 
 const service = withFakeService();

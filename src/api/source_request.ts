@@ -1,5 +1,5 @@
-import { HttpStatusError } from '../platform/http_types';
-import { platform } from '../platform/registry';
+import { HttpStatusError } from '../platform/http/http_types';
+import { platform } from '../platform/service_registry';
 import { apiBase } from './base_address';
 import { decodeBody } from './decode_body';
 import { SOURCE_MAX_BYTES, SOURCE_TIMEOUT_MS } from './source_limits';

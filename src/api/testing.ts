@@ -1,5 +1,5 @@
-import { installService, uninstallAll } from '../platform/registry';
-import { FakeHttp } from '../platform/testing/fake_http';
+import { installService, uninstallAll } from '../platform/service_registry';
+import { FakeHttp } from '../platform/http/fake_http';
 import { ApiService } from './api_service';
 
 export const BASE = 'https://videos.test';

@@ -7,10 +7,13 @@ import { ApiService } from '../api/api_service';
 import { CategoryApi, categoryLabels } from '../api/category_api';
 import { BASE, categoryUrl, MISS_URL } from '../api/testing';
 import { paperSettings } from '../main';
-import { installService, uninstallAll } from '../platform/registry';
-import { FakeClock, FakeConsole, FakePermissions, FakeToast } from '../platform/testing/fakes';
-import { FakeHttp } from '../platform/testing/fake_http';
-import { FakeVideo } from '../platform/testing/fake_video';
+import { installService, uninstallAll } from '../platform/service_registry';
+import { FakeClock } from '../platform/clock/fake_clock';
+import { FakeConsole } from '../platform/console/fake_console';
+import { FakePermissions } from '../platform/permissions/fake_permissions';
+import { FakeToast } from '../platform/toast/fake_toast';
+import { FakeHttp } from '../platform/http/fake_http';
+import { FakeVideo } from '../platform/video/fake_video';
 import { theme } from '../theme';
 import { HomePage, OPEN_LIMIT_MS } from './home_page';
 

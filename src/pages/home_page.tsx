@@ -4,9 +4,9 @@ import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiService } from '../api/api_service';
-import { platform } from '../platform/registry';
-import type { VideoPlayer } from '../platform/video_types';
-import { withTimeLimit } from '../platform/with_time_limit';
+import { platform } from '../platform/service_registry';
+import type { VideoPlayer } from '../platform/video/video_types';
+import { withTimeLimit } from '../utils/with_time_limit';
 import { Downloader } from '../utils/downloader';
 import { AppBar, ButtonRow, TitleRow } from './home_layout';
 import { SnackBar, type SnackBarHandle } from './snack_bar';

@@ -2,8 +2,8 @@ import { memo, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Icon } from 'react-native-paper';
 
-import { platform } from '../platform/registry';
-import type { VideoPlayer } from '../platform/video_types';
+import { platform } from '../platform/service_registry';
+import type { VideoPlayer } from '../platform/video/video_types';
 
 const OVERLAY_SIZE = 80;
 const FADE_MS = 300;

@@ -1,11 +1,12 @@
-import { systemClock, systemConsole } from './basics';
-import { createHttpService } from './http.android';
-import { createPermissionService } from './permissions.android';
-import type { Installation } from './register';
-import { installService } from './registry';
-import { createSaveStore } from './saves.android';
-import { createToastService } from './toast.android';
-import { createVideoService } from './video.android';
+import { systemClock } from './clock/clock';
+import { systemConsole } from './console/console';
+import { createHttpService } from './http/http.android';
+import { createPermissionService } from './permissions/permissions.android';
+import type { Installation } from './start_up_registration';
+import { installService } from './service_registry';
+import { createSaveStore } from './saves/saves.android';
+import { createToastService } from './toast/toast.android';
+import { createVideoService } from './video/video.android';
 
 /** The Android implementations, in the order they are installed. */
 export const installations: readonly Installation[] = [

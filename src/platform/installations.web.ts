@@ -1,11 +1,12 @@
-import { systemClock, systemConsole } from './basics';
-import { createHttpService } from './http.web';
-import { createPermissionService } from './permissions.web';
-import type { Installation } from './register';
-import { installService } from './registry';
-import { createSaveStore } from './saves.web';
-import { createToastService } from './toast.web';
-import { createVideoService } from './video.web';
+import { systemClock } from './clock/clock';
+import { systemConsole } from './console/console';
+import { createHttpService } from './http/http.web';
+import { createPermissionService } from './permissions/permissions.web';
+import type { Installation } from './start_up_registration';
+import { installService } from './service_registry';
+import { createSaveStore } from './saves/saves.web';
+import { createToastService } from './toast/toast.web';
+import { createVideoService } from './video/video.web';
 
 /** The browser implementations, in the order they are installed. */
 export const installations: readonly Installation[] = [

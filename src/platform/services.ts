@@ -1,32 +1,15 @@
-import type { HttpService } from './http_types';
-import type { SaveStore } from './save_types';
-import type { VideoService } from './video_types';
+import type { ClockService } from './clock/clock_types';
+import type { ConsoleService } from './console/console_types';
+import type { HttpService } from './http/http_types';
+import type { PermissionService } from './permissions/permissions_types';
+import type { SaveStore } from './saves/saves_types';
+import type { ToastService } from './toast/toast_types';
+import type { VideoService } from './video/video_types';
 
-/** The storage permission's answer, in the words of the runtime permission service. */
-export type PermissionStatus =
-  'granted' | 'denied' | 'restricted' | 'limited' | 'permanentlyDenied' | 'provisional';
-
-export interface PermissionService {
-  /** Asks for the right to write the phone's shared storage; may show the system prompt. */
-  requestStorage(): Promise<PermissionStatus>;
-}
-
-export interface ToastService {
-  /** A short system message near the bottom of the screen; never waited for. */
-  show(text: string): void;
-}
-
-export interface ClockService {
-  /** Wall-clock time in whole milliseconds since the Unix epoch. */
-  now(): number;
-}
-
-export interface ConsoleService {
-  /** One diagnostic line. */
-  log(line: string): void;
-}
-
-/** Everything the app reaches of the device. */
+/**
+ * Everything the app reaches of the device, by the key `platform()` takes. Each service lives in
+ * a folder of its own: its contract `<name>_types.ts`, its `.android`/`.web` variants, its fake.
+ */
 export interface PlatformServices {
   http: HttpService;
   video: VideoService;

@@ -1,12 +1,15 @@
-import { createSaveStore } from '../platform/saves.android';
-import { installService, uninstallAll } from '../platform/registry';
-import type { PermissionStatus } from '../platform/services';
-import { FakeClock, FakeConsole, FakePermissions, FakeToast } from '../platform/testing/fakes';
-import { FakeHttp, type FakeAnswer } from '../platform/testing/fake_http';
-import { fakeFileSystem } from '../platform/testing/gated_file_system';
+import { createSaveStore } from '../platform/saves/saves.android';
+import { installService, uninstallAll } from '../platform/service_registry';
+import type { PermissionStatus } from '../platform/permissions/permissions_types';
+import { FakeClock } from '../platform/clock/fake_clock';
+import { FakeConsole } from '../platform/console/fake_console';
+import { FakePermissions } from '../platform/permissions/fake_permissions';
+import { FakeToast } from '../platform/toast/fake_toast';
+import { FakeHttp, type FakeAnswer } from '../platform/http/fake_http';
+import { fakeFileSystem } from '../platform/stand_ins/gated_file_system';
 import { Downloader, DOWNLOAD_FOLDER } from './downloader';
 
-jest.mock('expo-file-system', () => jest.requireActual('../platform/testing/gated_file_system'));
+jest.mock('expo-file-system', () => jest.requireActual('../platform/stand_ins/gated_file_system'));
 
 const URL = 'https://cdn.test/v/clip.mp4';
 const VIDEO = new Uint8Array(Array.from({ length: 300 }, (_, i) => i % 251));

@@ -1,7 +1,7 @@
-import { HttpStatusError } from '../platform/http_types';
-import { platform } from '../platform/registry';
-import type { HttpStream } from '../platform/http_types';
-import type { PendingSave } from '../platform/save_types';
+import { HttpStatusError } from '../platform/http/http_types';
+import { platform } from '../platform/service_registry';
+import type { HttpStream } from '../platform/http/http_types';
+import type { PendingSave } from '../platform/saves/saves_types';
 
 /** Where saved videos go. */
 export const DOWNLOAD_FOLDER = '/storage/emulated/0/Download';

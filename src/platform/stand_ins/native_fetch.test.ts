@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react-native';
 import { fetch } from 'expo/fetch';
 
-import { createHttpService } from '../http.android';
+import { createHttpService } from '../http/http.android';
 import { fakeNetwork } from './native_fetch';
 import { nativeQueue } from './native_queue';
 

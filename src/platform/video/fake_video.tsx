@@ -1,6 +1,6 @@
 import { Text, View } from 'react-native';
 
-import type { VideoPlayer, VideoService, VideoViewProps } from '../video_types';
+import type { VideoPlayer, VideoService, VideoViewProps } from './video_types';
 
 /** A player whose opening the test settles, recording what the app asks of it. */
 export class FakePlayer implements VideoPlayer {

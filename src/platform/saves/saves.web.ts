@@ -1,4 +1,4 @@
-import type { PendingSave, SaveStore } from './save_types';
+import type { PendingSave, SaveStore } from './saves_types';
 
 /**
  * Saves in a browser: the body is collected and handed to the browser's downloads under the

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { ToastService } from './services';
+import type { ToastHost as ToastHostType, ToastService } from './toast_types';
 
 /** About as long as a short system toast. */
 const TOAST_MS = 2000;
@@ -34,7 +34,7 @@ function subscribe(listener: () => void) {
 }
 
 /** Draws the toast of the moment near the bottom of the page. */
-export function ToastHost() {
+export const ToastHost: ToastHostType = function ToastHost() {
   const toast = useSyncExternalStore(subscribe, () => current);
   if (!toast) return null;
   return (
@@ -44,10 +44,10 @@ export function ToastHost() {
       </View>
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
-  // Above the home screen's snack bar, which sits over the buttons.
+  // Above the home screen's snack bar at the bottom of the screen.
   layer: { position: 'absolute', left: 0, right: 0, bottom: 140, alignItems: 'center' },
   toast: {
     maxWidth: '85%',

@@ -1,6 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import type { PendingSave, SaveStore } from './save_types';
+import type { PendingSave, SaveStore } from './saves_types';
 
 const toUri = (folder: string) => `file://${folder}`;
 let counter = 0;

@@ -1,6 +1,6 @@
 import { createFetchHttp } from './fetch_http';
 import { TruncatedBodyError } from './http_types';
-import { FakeHttp } from './testing/fake_http';
+import { FakeHttp } from './fake_http';
 
 const URL = 'https://h.test/a';
 const body = new Uint8Array([1, 2, 3, 4, 5, 6]);

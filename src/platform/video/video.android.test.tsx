@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 
-import { androidDevice } from './testing/android_device';
+import { androidDevice } from '../stand_ins/android_device';
 import { createVideoService } from './video.android';
 
 const { video, players, queue } = androidDevice;

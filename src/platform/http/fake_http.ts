@@ -1,5 +1,5 @@
-import { createFetchHttp, type FetchLike } from '../fetch_http';
-import type { HttpRequestOptions, HttpResponse, HttpService, HttpStream } from '../http_types';
+import { createFetchHttp, type FetchLike } from './fetch_http';
+import type { HttpRequestOptions, HttpResponse, HttpService, HttpStream } from './http_types';
 
 /** How the fake answers one URL. */
 export interface FakeAnswer {

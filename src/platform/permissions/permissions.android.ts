@@ -1,8 +1,8 @@
 import { PermissionsAndroid } from 'react-native';
 
-import storagePermission from '../../plugins/storage_permission.json';
-import { device } from './device';
-import type { PermissionService, PermissionStatus } from './services';
+import storagePermission from '../../../plugins/storage_permission.json';
+import { device } from '../device';
+import type { PermissionService, PermissionStatus } from './permissions_types';
 
 /**
  * From Android 11 an app may add its own files to Download without it; from 13 it is refused.

@@ -1,4 +1,4 @@
-import type { PermissionService } from './services';
+import type { PermissionService } from './permissions_types';
 
 /** A browser has no storage permission: its downloads need none. */
 export function createPermissionService(): PermissionService {

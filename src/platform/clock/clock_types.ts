@@ -1,0 +1,4 @@
+export interface ClockService {
+  /** Wall-clock time in whole milliseconds since the Unix epoch. */
+  now(): number;
+}

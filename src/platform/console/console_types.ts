@@ -1,0 +1,4 @@
+export interface ConsoleService {
+  /** One diagnostic line. */
+  log(line: string): void;
+}
