@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useLayoutEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -134,8 +134,9 @@ export function HomePage() {
   const [screen] = useState(() => new ScreenParts(redraw));
   const [state] = useState(() => new _State(screen));
   const { attachSheet, attachSnackBar } = screen;
-  // A second mount in development finds the first load running and does nothing.
-  useEffect(() => state.initState(), [state]);
+  // In the commit of the first drawing, before the browser paints it: the request is on its way
+  // while the first frame is drawn. A second mount in development finds the first load running.
+  useLayoutEffect(() => state.initState(), [state]);
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="home-page">
