@@ -72,7 +72,7 @@ interface SheetProps {
   onChoose(index: number): void;
 }
 
-function Sheet({ visible, setVisible, onChoose }: SheetProps) {
+const Sheet = memo(function Sheet({ visible, setVisible, onChoose }: SheetProps) {
   const { height } = useWindowDimensions();
   const theme = useTheme();
   // Read here, outside the Modal: on Android the Modal is a window of its own, drawn edge to
@@ -190,7 +190,7 @@ function Sheet({ visible, setVisible, onChoose }: SheetProps) {
       </View>
     </Modal>
   );
-}
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
