@@ -2,8 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import type { ComponentProps } from 'react';
+import { Dimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomePage } from './pages/home_page';
 import { ToastHost } from './platform/toast/toast';
@@ -18,10 +19,21 @@ export const paperSettings = {
   ),
 };
 
+/**
+ * The system's insets where it gives them before the first frame (Android); a browser measures
+ * them only after its first paint, and without `viewport-fit=cover` they are zero there anyway.
+ * Without first metrics the provider draws nothing until it has measured.
+ */
+function firstMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
 /** The app: the Material 3 theme from the pink seed, around the one screen. */
 export function MyApp() {
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={firstMetrics()}>
       <PaperProvider theme={theme} settings={paperSettings}>
         {/* Dark icons over the light app bar, in dark mode too, as a Material app bar asks for. */}
         <StatusBar style="dark" />

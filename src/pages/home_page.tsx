@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -41,7 +41,12 @@ class _State {
 
   constructor(private readonly screen: Screen) {}
 
+  private created = false;
+
+  /** The hook of the state's creation: starts the first load, once. */
   initState() {
+    if (this.created) return;
+    this.created = true;
     void this.loadVideo();
   }
 
@@ -134,8 +139,11 @@ export function HomePage() {
   const [screen] = useState(() => new ScreenParts(redraw));
   const [state] = useState(() => new _State(screen));
   const { attachSheet, attachSnackBar } = screen;
-  // A second mount in development finds the first load running and does nothing.
-  useEffect(() => state.initState(), [state]);
+  // The state is created in this first drawing and starts its load there, before the rest of the
+  // screen is built, so the request is out while React draws. React may run this function twice
+  // for one mount in development: the second run finds the state created, and a second mount
+  // finds its load running (`isLoading`).
+  state.initState();
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="home-page">

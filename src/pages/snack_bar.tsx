@@ -12,13 +12,15 @@ let snackIds = 0;
 
 /**
  * The screen's snack bar, at the bottom where Paper puts it. Its message is its own state, so
- * that showing and hiding one draws nothing else of the screen again.
+ * that showing and hiding one draws nothing else of the screen again; before the first message
+ * there is nothing to draw.
  */
 export const SnackBar = memo(function SnackBar({ ref }: { ref?: Ref<SnackBarHandle> }) {
   const [snack, setSnack] = useState({ id: 0, text: '', visible: false });
   useImperativeHandle(ref, () => ({ show: (text) => setSnack({ id: ++snackIds, text, visible: true }) }), []);
   // The text stays while the bar fades out.
   const hide = useCallback(() => setSnack((shown) => ({ ...shown, visible: false })), []);
+  if (snack.id === 0) return null;
   return (
     // A new message starts its own 4 s: the bar's timer does not restart for new text.
     <Snackbar

@@ -46,10 +46,33 @@ const isDownwards = (g: PanResponderGestureState) => g.dy > DRAG_SLOP && g.dy > 
 
 /**
  * A modal bottom sheet with one row per source, every row built at once. It keeps its own open
- * flag, so that opening and closing it draws nothing else of the screen again.
+ * flag, so that opening and closing it draws nothing else of the screen again. Until it is first
+ * opened it draws nothing at all: the start does not pay for a sheet nobody has asked for.
  */
 export const SourcePicker = memo(function SourcePicker({ ref, onChoose }: Props) {
   const [visible, setVisible] = useState(false);
+  const [opened, setOpened] = useState(false);
+  useImperativeHandle(
+    ref,
+    () => ({
+      open: () => {
+        setOpened(true);
+        setVisible(true);
+      },
+      close: () => setVisible(false),
+    }),
+    [],
+  );
+  return opened ? <Sheet visible={visible} setVisible={setVisible} onChoose={onChoose} /> : null;
+});
+
+interface SheetProps {
+  visible: boolean;
+  setVisible(visible: boolean): void;
+  onChoose(index: number): void;
+}
+
+const Sheet = memo(function Sheet({ visible, setVisible, onChoose }: SheetProps) {
   const { height } = useWindowDimensions();
   const theme = useTheme();
   // Read here, outside the Modal: on Android the Modal is a window of its own, drawn edge to
@@ -59,8 +82,6 @@ export const SourcePicker = memo(function SourcePicker({ ref, onChoose }: Props)
   const [drag] = useState(() => new Animated.Value(0));
   const listTop = useRef(true);
   const dragging = useRef(false);
-
-  useImperativeHandle(ref, () => ({ open: () => setVisible(true), close: () => setVisible(false) }), []);
 
   useEffect(() => {
     drag.setValue(0);
