@@ -56,9 +56,14 @@ beforeEach(() => {
   installService('console', new FakeConsole());
   user = userEvent.setup();
 });
-afterEach(() => {
-  uninstallAll();
+afterEach(async () => {
+  // The screen is gone by now (the library's own cleanup runs first): end what the fakes still
+  // hold, an answer or an opening that never came, so that no time limit outlives the test.
+  http.disconnect();
+  for (const player of video.players) player.fail();
   jest.useRealTimers();
+  await new Promise((resolve) => setImmediate(resolve));
+  uninstallAll();
   jest.restoreAllMocks();
 });
 
@@ -88,7 +93,17 @@ const requests = () => http.requests.map((r) => r.url);
 const press = (label: string) => user.press(screen.getByText(label));
 const titleRow = () => within(screen.getByTestId('title-row'));
 const appBarName = () => within(screen.getByTestId('app-bar-title'));
-const openPicker = () => user.press(screen.getByRole('button', { name: '切换来源' }));
+/** Where the sheet stands below its open place: 0 once it has slid in and any drag has settled. */
+const sheetOffset = () => {
+  const { transform } = StyleSheet.flatten(screen.getByTestId('source-sheet').props.style);
+  return (transform as { translateY: number }[])[0].translateY;
+};
+/** Waits, as a user does, for the sheet to come to rest. */
+const sheetAtRest = () => waitFor(() => expect(sheetOffset()).toBe(0));
+async function openPicker() {
+  await user.press(screen.getByRole('button', { name: '切换来源' }));
+  await sheetAtRest();
+}
 const choose = (name: string) => user.press(within(screen.getByTestId('source-sheet')).getByText(name));
 
 /** Waits until the app has created `count` players. */
@@ -440,6 +455,8 @@ describe('swiping the sheet', () => {
     await openPicker();
     expect(drag(screen.getByTestId('source-sheet'), offsets)).toBe(claims);
     expect(screen.queryByTestId('source-sheet') === null).toBe(closes);
+    // A sheet let go of short of closing slides back up.
+    if (!closes) await sheetAtRest();
     expect([ApiService.selectedIndex, requests().length]).toEqual([0, 1]);
   });
 
