@@ -15,7 +15,7 @@ import { FakeToast } from '../platform/toast/fake_toast';
 import { FakeHttp } from '../platform/http/fake_http';
 import { FakeVideo } from '../platform/video/fake_video';
 import { theme } from '../theme';
-import { HomePage, OPEN_LIMIT_MS } from './home_page';
+import { HomePage } from './home_page';
 
 const MISS = MISS_URL;
 const category = categoryUrl;
@@ -204,12 +204,15 @@ describe('HomePage loading', () => {
     expect(video.players[1].released).toBe(true);
   });
 
-  test('a video that does not open within the time limit fails the load and frees the guard', async () => {
+  test('a video that does not open within 30 seconds fails the load and frees the guard', async () => {
     useFakeClock();
     renderHome();
-    await elapse(10);
+    // The answer comes at once: the player is made, and its 30 s start, at the clock's 0.
+    await elapse(0);
     expect(video.players).toHaveLength(1);
-    await elapse(OPEN_LIMIT_MS);
+    await elapse(29_999);
+    expect(screen.queryByText('加载失败')).toBeNull();
+    await elapse(1);
     expect(screen.getByText('加载失败')).toBeTruthy();
     await press('下一个');
     await elapse(10);
