@@ -248,6 +248,12 @@ describe('the Android app, flow by flow', () => {
   describe('下载', () => {
     /** Every file on the phone, in Download or in the app's cache. */
     const saved = () => Object.keys(fakeFileSystem.files());
+    /** The lines the app wrote to the log (logcat on a phone). */
+    let logcat: () => string[];
+    beforeEach(() => {
+      const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+      logcat = () => log.mock.calls.map((args) => args.join(' '));
+    });
 
     test('saves the clip that is playing, byte for byte, and the video plays on', async () => {
       await startApp();
@@ -257,6 +263,7 @@ describe('the Android app, flow by flow', () => {
       expect(path).toMatch(new RegExp(`^${DOWNLOAD_FOLDER}/\\d+\\.mp4$`));
       expect(fakeFileSystem.files()[path]).toEqual(CLIP);
       expect(toasts()).toEqual(['开始下载...', `下载完成：${path}`]);
+      expect(logcat()).toEqual([]);
       await expectOnScreen(true);
     });
 
@@ -266,6 +273,7 @@ describe('the Android app, flow by flow', () => {
       await press('下载');
       expect(toasts()).toEqual(['开始下载...', '下载失败']);
       expect(saved()).toEqual([]);
+      expect(logcat()).toEqual(['下载错误: HttpStatusError: the server answered with status 404']);
     });
 
     test('a disk write that fails part-way gives the answer up and leaves nothing', async () => {
@@ -281,6 +289,7 @@ describe('the Android app, flow by flow', () => {
       const download = network.requests[network.requests.length - 1];
       expect(download.cancelled).toBe(true);
       expect(download.delivered).toBeLessThan(download.size);
+      expect(logcat()).toEqual(['下载错误: Error: No space left on device']);
     });
   });
 });

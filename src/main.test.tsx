@@ -49,6 +49,8 @@ describe('start-up', () => {
     expect(() => platform('http')).toThrow('not installed');
     render(<MyApp />);
     expect(await screen.findByText('加载中...')).toBeTruthy();
+    // Without HTTP the first load can only fail, and says so.
+    expect(await screen.findByText('加载失败')).toBeTruthy();
   });
 
   test('all failing: one line each, in order, and the screen still starts', async () => {
@@ -60,7 +62,7 @@ describe('start-up', () => {
     expect(await screen.findByText('加载失败')).toBeTruthy();
   });
 
-  test('dark mode shows the same light colours', () => {
+  test('dark mode shows the same light colours', async () => {
     mockScheme = 'dark';
     expect(useColorScheme()).toBe('dark');
     registerPlatformServices(installations, () => {});
@@ -69,5 +71,7 @@ describe('start-up', () => {
     expect(StyleSheet.flatten(page.props.style).backgroundColor).toBe(SCHEME.background);
     // The system bars' icons stay dark over the light app bar.
     expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe('dark-content');
+    // No address was built in, so the first load fails at once: the screen settles on its message.
+    expect(await screen.findByText('加载失败')).toBeTruthy();
   });
 });

@@ -15,7 +15,7 @@ import { FakeToast } from '../platform/toast/fake_toast';
 import { FakeHttp } from '../platform/http/fake_http';
 import { FakeVideo } from '../platform/video/fake_video';
 import { theme } from '../theme';
-import { HomePage, OPEN_LIMIT_MS } from './home_page';
+import { HomePage } from './home_page';
 
 const MISS = MISS_URL;
 const category = categoryUrl;
@@ -56,9 +56,14 @@ beforeEach(() => {
   installService('console', new FakeConsole());
   user = userEvent.setup();
 });
-afterEach(() => {
-  uninstallAll();
+afterEach(async () => {
+  // The screen is gone by now (the library's own cleanup runs first): end what the fakes still
+  // hold, an answer or an opening that never came, so that no time limit outlives the test.
+  http.disconnect();
+  for (const player of video.players) player.fail();
   jest.useRealTimers();
+  await new Promise((resolve) => setImmediate(resolve));
+  uninstallAll();
   jest.restoreAllMocks();
 });
 
@@ -88,7 +93,17 @@ const requests = () => http.requests.map((r) => r.url);
 const press = (label: string) => user.press(screen.getByText(label));
 const titleRow = () => within(screen.getByTestId('title-row'));
 const appBarName = () => within(screen.getByTestId('app-bar-title'));
-const openPicker = () => user.press(screen.getByRole('button', { name: '切换来源' }));
+/** Where the sheet stands below its open place: 0 once it has slid in and any drag has settled. */
+const sheetOffset = () => {
+  const { transform } = StyleSheet.flatten(screen.getByTestId('source-sheet').props.style);
+  return (transform as { translateY: number }[])[0].translateY;
+};
+/** Waits, as a user does, for the sheet to come to rest. */
+const sheetAtRest = () => waitFor(() => expect(sheetOffset()).toBe(0));
+async function openPicker() {
+  await user.press(screen.getByRole('button', { name: '切换来源' }));
+  await sheetAtRest();
+}
 const choose = (name: string) => user.press(within(screen.getByTestId('source-sheet')).getByText(name));
 
 /** Waits until the app has created `count` players. */
@@ -189,12 +204,15 @@ describe('HomePage loading', () => {
     expect(video.players[1].released).toBe(true);
   });
 
-  test('a video that does not open within the time limit fails the load and frees the guard', async () => {
+  test('a video that does not open within 30 seconds fails the load and frees the guard', async () => {
     useFakeClock();
     renderHome();
-    await elapse(10);
+    // The answer comes at once: the player is made, and its 30 s start, at the clock's 0.
+    await elapse(0);
     expect(video.players).toHaveLength(1);
-    await elapse(OPEN_LIMIT_MS);
+    await elapse(29_999);
+    expect(screen.queryByText('加载失败')).toBeNull();
+    await elapse(1);
     expect(screen.getByText('加载失败')).toBeTruthy();
     await press('下一个');
     await elapse(10);
@@ -440,6 +458,8 @@ describe('swiping the sheet', () => {
     await openPicker();
     expect(drag(screen.getByTestId('source-sheet'), offsets)).toBe(claims);
     expect(screen.queryByTestId('source-sheet') === null).toBe(closes);
+    // A sheet let go of short of closing slides back up.
+    if (!closes) await sheetAtRest();
     expect([ApiService.selectedIndex, requests().length]).toEqual([0, 1]);
   });
 

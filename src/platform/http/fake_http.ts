@@ -45,6 +45,8 @@ export class FakeHttp implements HttpService {
   readonly cancelled: string[] = [];
   private readonly table = new Map<string, FakeAnswer | (() => FakeAnswer)>();
   private readonly inner: HttpService;
+  /** What fails each request that hangs. */
+  private readonly hanging = new Set<(error: Error) => void>();
 
   constructor(answers: Record<string, FakeAnswer | (() => FakeAnswer)> = {}) {
     for (const [url, answer] of Object.entries(answers)) this.table.set(url, answer);
@@ -54,6 +56,12 @@ export class FakeHttp implements HttpService {
   answer(url: string, answer: FakeAnswer | (() => FakeAnswer)): this {
     this.table.set(url, answer);
     return this;
+  }
+
+  /** The network goes away: every request still waiting for an answer that never comes fails. */
+  disconnect() {
+    for (const fail of this.hanging) fail(new Error('fetch failed: the network is unreachable'));
+    this.hanging.clear();
   }
 
   get(url: string, options?: HttpRequestOptions): Promise<HttpResponse> {
@@ -78,7 +86,7 @@ export class FakeHttp implements HttpService {
       const onAbort = () => reject(new Error('fetch failed: Fetch request has been canceled'));
       if (!answer.ignoreAbort) init.signal.addEventListener('abort', onAbort);
       if (answer.refuseWith) return reject(answer.refuseWith);
-      if (answer.hang) return;
+      if (answer.hang) return void this.hanging.add(reject);
       const respond = () => resolve(respondWith(answer, init.signal, giveUp));
       if (answer.delayMs) setTimeout(respond, answer.delayMs);
       else respond();
