@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -74,8 +75,8 @@ function useFakeClock() {
 }
 const elapse = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
-function renderHome(bottomInset = 0) {
-  return render(
+function renderHome(bottomInset = 0, { strict = false } = {}) {
+  const tree = (
     <SafeAreaProvider
       initialMetrics={{
         frame: { x: 0, y: 0, width: 412, height: 892 },
@@ -85,8 +86,9 @@ function renderHome(bottomInset = 0) {
       <PaperProvider theme={theme} settings={paperSettings}>
         <HomePage />
       </PaperProvider>
-    </SafeAreaProvider>,
+    </SafeAreaProvider>
   );
+  return render(strict ? <StrictMode>{tree}</StrictMode> : tree);
 }
 
 const requests = () => http.requests.map((r) => r.url);
@@ -120,6 +122,14 @@ async function showFirstVideo() {
 }
 
 describe('HomePage loading', () => {
+  test('drawn twice and mounted twice, as in development, it still starts one load', async () => {
+    renderHome(0, { strict: true });
+    await playersMade(1);
+    await openLast();
+    expect(requests()).toEqual([MISS]);
+    expect(video.players).toHaveLength(1);
+  });
+
   test('starts the first load at once, with the sheet closed, and plays it under its title', async () => {
     renderHome();
     expect(screen.getByTestId('video-spinner')).toBeTruthy();
