@@ -19,8 +19,9 @@ function start(args: string[]) {
   let stderr = '';
   child.stdout!.on('data', (chunk) => (stdout += chunk));
   child.stderr!.on('data', (chunk) => (stderr += chunk));
+  // 'close', not 'exit': the output may still be on its way when the process has exited.
   const exited = new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) =>
-    child.on('exit', (code) => {
+    child.on('close', (code) => {
       children.delete(child);
       resolve({ code, stdout, stderr });
     }),
