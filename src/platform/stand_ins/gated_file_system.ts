@@ -160,7 +160,9 @@ class FakeFile {
     gate(this.path, 'READ');
     gate(this.path, 'WRITE');
     const target = `${parentOf(this.path)}/${newName}`;
-    if (nodes.has(target)) throw new Error('Destination already exists');
+    // Path.moveTo without overwrite (FileSystemPath.kt rename): java.nio's own refusal, not the
+    // library's "Destination already exists" of move.
+    if (nodes.has(target)) throw new Error(`java.nio.file.FileAlreadyExistsException: ${target}`);
     const node = nodes.get(this.path);
     if (!node) throw new Error('file does not exist');
     nodes.delete(this.path);
