@@ -22,6 +22,7 @@ module.exports = {
       preset: 'jest-expo/web',
       transformIgnorePatterns,
       testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
+      setupFiles: ['<rootDir>/jest.setup.web.js'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.timeouts.js'],
     },
     {

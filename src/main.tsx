@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import type { ComponentProps } from 'react';
+import { type ComponentProps, startTransition } from 'react';
 import { Dimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -46,5 +46,8 @@ export function MyApp() {
 
 /** Hands the app to React Native as its root. */
 export function main(): void {
-  registerRootComponent(MyApp);
+  // On the web the root is drawn here. As a transition, React yields between components, so the
+  // first video's answer and opening run while the screen is built, not after it. On Android
+  // the host draws the root later, and this only registers it.
+  startTransition(() => registerRootComponent(MyApp));
 }

@@ -123,11 +123,15 @@ async function showFirstVideo() {
 
 describe('HomePage loading', () => {
   test('drawn twice and mounted twice, as in development, it still starts one load', async () => {
+    // Paper's spinner looks its native view up by findNodeHandle, which StrictMode reports.
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
     renderHome(0, { strict: true });
     await playersMade(1);
     await openLast();
     expect(requests()).toEqual([MISS]);
     expect(video.players).toHaveLength(1);
+    for (const [message, ...args] of errors.mock.calls)
+      expect(`${message} ${args[0]}`).toMatch(/^%s is deprecated in StrictMode\..* findNodeHandle$/);
   });
 
   test('starts the first load at once, with the sheet closed, and plays it under its title', async () => {

@@ -1,4 +1,4 @@
-import { useReducer, useState } from 'react';
+import { useLayoutEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -103,12 +103,37 @@ class _State {
   }
 }
 
-/** The screen as the state sees it: the layout's redraw, and the sheet and snack bar by handle. */
-class ScreenParts implements Screen {
+/**
+ * The screen as the state sees it: the layout's redraw, and the sheet and snack bar by handle.
+ * The first load may end before the first drawing is on the page (it can be drawn in slices):
+ * what the state asks for until then waits for it, so that no update reaches a component React
+ * has not yet mounted.
+ */
+export class ScreenParts implements Screen {
   private sheet: SheetHandle | null = null;
   private snackBar: SnackBarHandle | null = null;
+  private up = false;
+  private waiting: (() => void)[] = [];
 
-  constructor(readonly redraw: () => void) {}
+  constructor(private readonly draw: () => void) {}
+
+  /** The screen is on the page, its handles attached: what waited runs now, in order. */
+  readonly mounted = () => {
+    if (this.up) return;
+    this.up = true;
+    const waiting = this.waiting;
+    this.waiting = [];
+    waiting.forEach((call) => call());
+  };
+
+  private whenUp(call: () => void) {
+    if (this.up) call();
+    else this.waiting.push(call);
+  }
+
+  redraw() {
+    this.whenUp(this.draw);
+  }
 
   readonly attachSheet = (handle: SheetHandle | null) => {
     this.sheet = handle;
@@ -118,7 +143,7 @@ class ScreenParts implements Screen {
   };
 
   showSnackBar(text: string) {
-    this.snackBar?.show(text);
+    this.whenUp(() => this.snackBar?.show(text));
   }
   openSheet() {
     this.sheet?.open();
@@ -144,6 +169,8 @@ export function HomePage() {
   // for one mount in development: the second run finds the state created, and a second mount
   // finds its load running (`isLoading`).
   state.initState();
+  // Before the browser paints: a first video already open shows in the first frame.
+  useLayoutEffect(() => screen.mounted(), [screen]);
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="home-page">
