@@ -38,6 +38,16 @@
       }),
     );
 
+  /** Videos not yet in the page, with what to call at the first rendering step they are. */
+  const outOfPage = new Map();
+  new MutationObserver(() => {
+    for (const [element, entered] of outOfPage) {
+      if (!element.isConnected) continue;
+      outOfPage.delete(element);
+      requestAnimationFrame(entered);
+    }
+  }).observe(document, { childList: true, subtree: true });
+
   const create = Document.prototype.createElement;
   Document.prototype.createElement = function (tag, options) {
     const element = create.call(this, tag, options);
@@ -48,12 +58,27 @@
         for (const type of ['playing', 'error', 'emptied'])
           element.addEventListener(type, resolve, { once: true });
       });
-      // The time of the rendering step that shows the frame: a frame's own presentationTime
-      // comes before it is on screen when its element joins the page late.
-      element.requestVideoFrameCallback((now) => {
-        window.__frames.push({ src: element.currentSrc, at: now });
+      // A video shows its first frame in the first rendering step that has both the frame and
+      // the element in the page. The app's players decode it before their element joins the
+      // page: the frame's callback then comes first, and the element's first step is the time.
+      // Both times are rendering-step times (a frame's own presentationTime would be earlier).
+      const seen = {};
+      const settle = () => {
+        if (seen.frame === undefined || seen.inPage === undefined || seen.counted) return;
+        seen.counted = true;
+        window.__frames.push({ src: element.currentSrc, at: Math.max(seen.frame, seen.inPage) });
         waiters = waiters.filter((check) => !check());
+      };
+      element.requestVideoFrameCallback((now) => {
+        seen.frame = now;
+        settle();
       });
+      outOfPage.set(element, (now) => {
+        seen.inPage = now;
+        settle();
+      });
+      // Released before it ever joined the page: not kept alive here.
+      element.addEventListener('emptied', () => outOfPage.delete(element), { once: true });
     }
     return element;
   };

@@ -46,6 +46,9 @@ export function MyApp() {
 
 /** Hands the app to React Native as its root. */
 export function main(): void {
+  // The icon font starts loading now, not when the first icon has been drawn. If it fails, each
+  // icon still asks for it again.
+  MaterialIcons.loadFont().catch(() => undefined);
   // On the web the root is drawn here. As a transition, React yields between components, so the
   // first video's answer and opening run while the screen is built, not after it. On Android
   // the host draws the root later, and this only registers it.
