@@ -1,10 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { type ComponentProps, startTransition } from 'react';
-import { Dimensions } from 'react-native';
+import { type ComponentProps, type ReactNode, startTransition, useState } from 'react';
+import { Dimensions, Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  type Metrics,
+  SafeAreaFrameContext,
+  SafeAreaInsetsContext,
+  SafeAreaProvider,
+} from 'react-native-safe-area-context';
 
 import { HomePage } from './pages/home_page';
 import { ToastHost } from './platform/toast/toast';
@@ -20,9 +26,8 @@ export const paperSettings = {
 };
 
 /**
- * The system's insets where it gives them before the first frame (Android); a browser measures
- * them only after its first paint, and without `viewport-fit=cover` they are zero there anyway.
- * Without first metrics the provider draws nothing until it has measured.
+ * The system's insets where it gives them before the first frame (Android; without first metrics
+ * the provider draws nothing until it has measured); elsewhere none, and the window.
  */
 function firstMetrics(): Metrics {
   if (initialWindowMetrics) return initialWindowMetrics;
@@ -30,17 +35,35 @@ function firstMetrics(): Metrics {
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
 
+/**
+ * The safe area the screen lays out in. On Android the provider follows the system's insets as
+ * they change. A page has none without `viewport-fit=cover`, which ours does not ask for: there
+ * the zero insets and the window go down as they are, without the provider's measuring, which
+ * forces a layout of the whole page in the middle of the start.
+ */
+function SafeArea({ children }: { children: ReactNode }) {
+  const [metrics] = useState(firstMetrics);
+  if (Platform.OS !== 'web') {
+    return <SafeAreaProvider initialMetrics={metrics}>{children}</SafeAreaProvider>;
+  }
+  return (
+    <SafeAreaFrameContext.Provider value={metrics.frame}>
+      <SafeAreaInsetsContext.Provider value={metrics.insets}>{children}</SafeAreaInsetsContext.Provider>
+    </SafeAreaFrameContext.Provider>
+  );
+}
+
 /** The app: the Material 3 theme from the pink seed, around the one screen. */
 export function MyApp() {
   return (
-    <SafeAreaProvider initialMetrics={firstMetrics()}>
+    <SafeArea>
       <PaperProvider theme={theme} settings={paperSettings}>
         {/* Dark icons over the light app bar, in dark mode too, as a Material app bar asks for. */}
         <StatusBar style="dark" />
         <HomePage />
         <ToastHost />
       </PaperProvider>
-    </SafeAreaProvider>
+    </SafeArea>
   );
 }
 
