@@ -1,9 +1,10 @@
 import { memo, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, Icon } from 'react-native-paper';
+import { Card, Icon } from 'react-native-paper';
 
 import { platform } from '../platform/service_registry';
 import type { VideoPlayer } from '../platform/video/video_types';
+import { Spinner } from './spinner';
 
 const OVERLAY_SIZE = 80;
 const FADE_MS = 300;
@@ -55,7 +56,7 @@ export function VideoCard({ player, onToggle }: { player: VideoPlayer | null; on
         </View>
       ) : (
         <View style={styles.centre}>
-          <ActivityIndicator testID="video-spinner" />
+          <Spinner testID="video-spinner" />
         </View>
       )}
     </Card>
