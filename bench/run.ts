@@ -59,6 +59,14 @@ function phaseTable(app: Map<string, number>, floor: Map<string, number>, bare: 
   return formatTable(rows);
 }
 
+/**
+ * The median over rounds of a / b within each round. A round takes every page back to back, so
+ * a change in the machine's load between rounds moves both alike.
+ */
+function ratioWithinRounds(a: readonly number[], b: readonly number[]): string {
+  return `${median(a.map((x, i) => x / b[i])).toFixed(2)}×`;
+}
+
 async function main() {
   const startLoad = load();
   const { pages, close } = await startPages();
@@ -91,6 +99,15 @@ async function main() {
       ratio(a, f),
       ratio(f, b),
     ];
+    const withinRounds = (label: string, [a, f, b]: number[][]) => [
+      label,
+      '',
+      '',
+      '',
+      ratioWithinRounds(a, b),
+      ratioWithinRounds(a, f),
+      ratioWithinRounds(f, b),
+    ];
     const rows = [
       ['measure', 'Zerith', 'floor', 'bare page', 'Zerith / bare', 'Zerith / floor', 'floor / bare'],
       row(`next → first frame, median of ${PRESSES} presses`, next.map(median)),
@@ -98,7 +115,9 @@ async function main() {
         'next → first frame, 90th percentile',
         next.map((t) => quantile(t, 0.9)),
       ),
+      withinRounds('next, ratio within each round, median', next),
       row(`start → first frame, median of ${COLD_LOADS} cold loads`, start.map(median)),
+      withinRounds('start, ratio within each round, median', start),
       [
         'JavaScript at start, raw / gzip',
         `${kb(appLoad.raw)} / ${kb(appLoad.gzip)}`,
