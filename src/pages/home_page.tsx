@@ -109,7 +109,7 @@ class _State {
  * what the state asks for until then waits for it, so that no update reaches a component React
  * has not yet mounted.
  */
-export class ScreenParts implements Screen {
+class ScreenParts implements Screen {
   private sheet: SheetHandle | null = null;
   private snackBar: SnackBarHandle | null = null;
   private up = false;
