@@ -39,7 +39,8 @@ module.exports = defineConfig([
     plugins: { 'react-native': require('eslint-plugin-react-native') },
   },
   {
-    files: ['src/platform/**'],
+    // The platform services, and the models of the native sides under the libraries.
+    files: ['src/platform/**', 'native/**'],
     rules: { 'no-restricted-imports': 'off', 'no-restricted-properties': 'off' },
   },
   {

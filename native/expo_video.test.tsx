@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import { createVideoPlayer, VideoView } from 'expo-video';
 import { AppState } from 'react-native';
 
-import { androidDevice } from './android_device';
+import { androidDevice } from '../src/platform/stand_ins/android_device';
 
 const { video, queue, errors } = androidDevice;
 const URL = 'https://cdn.test/a.mp4';
@@ -43,8 +43,8 @@ function shownPlayer() {
   return { player, view };
 }
 
-// The stand-in's rules held to expo-video's Kotlin, react-native's lifecycle and media3's order.
-describe('the expo-video stand-in', () => {
+// The model's rules, under expo-video's own JavaScript, held to expo-video's Kotlin, react-native's lifecycle and media3's order.
+describe('the expo-video model', () => {
   test('keeps the screen on as VideoPlayerKeepAwake asks: from creation and while playing', () => {
     const { player } = shownPlayer();
     // Asked for on creation, before anything plays.
