@@ -6,7 +6,9 @@
  * later task, so JS sees a native state that has moved on before the event telling of it.
  *
  * Engine-neutral: no Node, jest or React here. The host hands in the SharedObject base class, the
- * native queue, the error log and the activity's lifecycle.
+ * native queue, the error log and the activity's lifecycle. No closure captures a loop's variable:
+ * hermesc binds it once per loop unless told -Xes6-block-scoping (babel-preset-expo's hermes-v1
+ * config transforms block scoping for the app's own bundle for that reason).
  */
 
 /** What the host's SharedObject base gives (expo-modules-core EventEmitter.cpp, SharedObject.cpp). */
@@ -408,7 +410,7 @@ export function createExpoVideo(host: ExpoVideoHost) {
       else if (isPlaying && focus.anyRequires()) focus.ask();
     },
     pauseUnmuted() {
-      for (const player of focus.players) if (!player.muted) post(() => player.exo.pause());
+      focus.players.forEach((player) => !player.muted && post(() => player.exo.pause()));
     },
     onAudioFocusChange(change: FocusChange) {
       switch (change) {
@@ -429,15 +431,15 @@ export function createExpoVideo(host: ExpoVideoHost) {
         case 'lossTransientCanDuck':
           // Only DO_NOT_MIX pauses on a duck; AUTO lowers the volume.
           post(() => {
-            for (const player of focus.players) post(() => player.setVolume(player.volume / 2));
+            focus.players.forEach((player) => post(() => player.setVolume(player.volume / 2)));
           });
           return;
         case 'gain':
           // "doesn't resume playback automatically".
           post(() => {
-            for (const player of focus.players) {
-              if (!player.muted) post(() => player.setVolume(player.userVolume));
-            }
+            focus.players.forEach(
+              (player) => !player.muted && post(() => player.setVolume(player.userVolume)),
+            );
           });
           return;
       }
@@ -878,7 +880,7 @@ export function createExpoVideo(host: ExpoVideoHost) {
       native.close();
     }
   }
-  for (const name of UNMODELLED_PROPERTIES) {
+  UNMODELLED_PROPERTIES.forEach((name) =>
     Object.defineProperty(VideoPlayer.prototype, name, {
       get(this: object) {
         nativeOf(this, name);
@@ -888,17 +890,17 @@ export function createExpoVideo(host: ExpoVideoHost) {
         nativeOf(this, name);
         unmodelled(`${name} =`);
       },
-    });
-  }
-  for (const name of UNMODELLED_FUNCTIONS) {
+    }),
+  );
+  UNMODELLED_FUNCTIONS.forEach((name) =>
     Object.defineProperty(VideoPlayer.prototype, name, {
       value(this: object) {
         nativeOf(this, name);
         return unmodelled(name);
       },
       writable: true,
-    });
-  }
+    }),
+  );
 
   /** VideoThumbnail.kt: a shared ref the app never makes. */
   class VideoThumbnail extends host.SharedObject {
@@ -955,10 +957,12 @@ export function createExpoVideo(host: ExpoVideoHost) {
     /** The host that stalled at `url` answers at last, with `found`. */
     answerLate(url: string, found: MockMedia) {
       media.set(url, found);
-      for (const waiting of stalled.filter((s) => s.uri === url)) {
-        stalled.splice(stalled.indexOf(waiting), 1);
-        post(() => waiting.load(found));
-      }
+      stalled
+        .filter((s) => s.uri === url)
+        .forEach((waiting) => {
+          stalled.splice(stalled.indexOf(waiting), 1);
+          post(() => waiting.load(found));
+        });
     },
     /** The players that mounted views draw. */
     drawnPlayers(): NativePlayer[] {
