@@ -4,8 +4,9 @@ import { AppState } from 'react-native';
 
 import { androidDevice } from '../src/platform/stand_ins/android_device';
 
-const { video, queue, errors } = androidDevice;
+const { video, queue, errors, players } = androidDevice;
 const URL = 'https://cdn.test/a.mp4';
+const OTHER = 'https://cdn.test/b.mp4';
 
 /** What reached JS, in order. */
 let heard: string[];
@@ -15,6 +16,7 @@ afterAll(() => appState.remove());
 beforeEach(() => {
   androidDevice.reset();
   video.serve(URL, { width: 360, height: 640 });
+  video.serve(OTHER, { width: 640, height: 360 });
   heard = [];
 });
 afterEach(() => expect(errors.take()).toEqual([]));
@@ -27,6 +29,31 @@ function rounds(): number {
     count++;
   }
   return count;
+}
+
+type Payload = {
+  status?: string;
+  isPlaying?: boolean;
+  volume?: number;
+  videoTrack?: { size: { width: number; height: number } } | null;
+  availableVideoTracks?: { size: { width: number; height: number } }[];
+};
+const size = (track?: { size: { width: number; height: number } } | null) =>
+  track ? `${track.size.width}x${track.size.height}` : 'none';
+
+/** Writes down what JS hears of `events`, with what matters of each payload. */
+function listen(player: ReturnType<typeof createVideoPlayer>, events: string[], who = '') {
+  for (const event of events) {
+    player.addListener(event as 'statusChange', (payload?: Payload) => {
+      const what =
+        event === 'videoTrackChange'
+          ? size(payload?.videoTrack)
+          : event === 'sourceLoad'
+            ? size(payload?.availableVideoTracks?.[0])
+            : (payload?.status ?? payload?.isPlaying ?? payload?.volume);
+      heard.push(`${who}${event}${what === undefined ? '' : ` ${what}`}`);
+    });
+  }
 }
 
 /** A player shown by a view, opened, its events written down. */
@@ -43,7 +70,8 @@ function shownPlayer() {
   return { player, view };
 }
 
-// The model's rules, under expo-video's own JavaScript, held to expo-video's Kotlin, react-native's lifecycle and media3's order.
+// The model's rules under expo-video's own JavaScript, held to expo-video's Kotlin,
+// react-native's lifecycle, media3's order and AOSP's routing.
 describe('the expo-video model', () => {
   test('keeps the screen on as VideoPlayerKeepAwake asks: from creation and while playing', () => {
     const { player } = shownPlayer();
@@ -140,5 +168,180 @@ describe('the expo-video model', () => {
     ]);
     rounds();
     expect(video.screenKeptOn()).toBe(false);
+  });
+
+  test.each([
+    [
+      'in the header',
+      { width: 360, height: 640 },
+      ['sourceLoad 360x640', 'videoTrackChange 360x640', 'statusChange readyToPlay'],
+      '360x640',
+    ],
+    [
+      'once ready',
+      { width: 360, height: 640, sizeAfterReady: true },
+      ['sourceLoad -1x-1', 'statusChange readyToPlay', 'videoTrackChange 360x640'],
+      '360x640',
+    ],
+    [
+      'never',
+      { sizeless: true as const },
+      ['sourceLoad -1x-1', 'statusChange readyToPlay', 'videoTrackChange -1x-1'],
+      '-1x-1',
+    ],
+  ])(
+    "a clip whose size comes %s: prepare clears the track, then the tracks, the decoder's track and ready, in order",
+    (_, media, after, last) => {
+      video.serve(URL, media);
+      const player = createVideoPlayer({ uri: URL });
+      listen(player, ['statusChange', 'sourceChange', 'sourceLoad', 'videoTrackChange']);
+      rounds();
+      expect(heard).toEqual(['videoTrackChange none', 'statusChange loading', 'sourceChange', ...after]);
+      expect([size(player.videoTrack), size(player.availableVideoTracks[0])]).toEqual([last, last]);
+    },
+  );
+
+  test('the end: playToEnd, idle, playing off; play then does nothing, and replay starts over', () => {
+    const { player } = shownPlayer();
+    listen(player, ['playToEnd']);
+    player.play();
+    rounds();
+    heard = [];
+    players[0].reachEnd();
+    rounds();
+    expect(heard).toEqual(['playToEnd', 'statusChange idle', 'playingChange false']);
+    player.play();
+    rounds();
+    expect([heard.length, players[0].sounding]).toEqual([3, false]);
+    player.replay();
+    rounds();
+    expect(heard.slice(3)).toEqual([
+      'statusChange loading',
+      'statusChange readyToPlay',
+      'playingChange true',
+    ]);
+  });
+
+  test('keepScreenOnWhilePlaying = true again adds a second listener, which false does not take away', () => {
+    const { player } = shownPlayer();
+    player.keepScreenOnWhilePlaying = true;
+    player.keepScreenOnWhilePlaying = false;
+    rounds();
+    expect(video.screenKeptOn()).toBe(false);
+    player.play();
+    rounds();
+    expect(video.screenKeptOn()).toBe(true);
+  });
+
+  test('a duck halves the volume for good; a permanent loss takes the app out of the focus stack', () => {
+    const { player } = shownPlayer();
+    listen(player, ['volumeChange']);
+    player.play();
+    rounds();
+    heard = [];
+    video.audioFocus('lossTransientCanDuck');
+    rounds();
+    // VideoPlayer.kt's volume setter makes the halved volume the user's, which the gain restores.
+    video.audioFocus('gain');
+    rounds();
+    expect([heard, player.volume, players[0].sounding]).toEqual([['volumeChange 0.5'], 0.5, true]);
+    video.audioFocus('loss');
+    rounds();
+    expect([heard.slice(1), video.holdsAudioFocus()]).toEqual([['playingChange false'], false]);
+    player.play();
+    rounds();
+    expect([players[0].sounding, video.holdsAudioFocus()]).toEqual([true, true]);
+  });
+
+  test('a media button reaches the session that last played, as the system routes it, and plays or pauses', () => {
+    const older = createVideoPlayer({ uri: OTHER });
+    const played = createVideoPlayer({ uri: URL });
+    listen(older, ['playingChange'], 'older ');
+    listen(played, ['playingChange'], 'played ');
+    rounds();
+    played.play();
+    played.pause();
+    rounds();
+    heard = [];
+    expect(video.mediaButton('play')).toBe(players[1]);
+    rounds();
+    expect(video.mediaButton('pause')).toBe(players[1]);
+    rounds();
+    played.release();
+    expect(video.mediaButton('play')).toBe(players[0]);
+    rounds();
+    older.release();
+    expect(video.mediaButton('play')).toBeNull();
+    expect(heard).toEqual([
+      'played playingChange true',
+      'played playingChange false',
+      'older playingChange true',
+    ]);
+  });
+
+  test("a headset's play on a broken video loads it again, as ExoPlayer prepares from IDLE before it plays", () => {
+    shownPlayer();
+    players[0].breakOff('Source error: connection reset');
+    rounds();
+    heard = [];
+    video.mediaButton('play');
+    rounds();
+    expect(heard).toEqual(['statusChange loading', 'statusChange readyToPlay', 'playingChange true']);
+  });
+
+  test('an event on its way when JS releases still arrives, and a listener that throws is reported', () => {
+    const { player, view } = shownPlayer();
+    player.addListener('playingChange', () => {
+      throw new Error('from the listener');
+    });
+    player.play();
+    act(() => void queue.runRound());
+    view.unmount();
+    player.release();
+    rounds();
+    expect(heard).toEqual(['playingChange true']);
+    expect(errors.take()).toEqual([
+      "expo-modules-core: a listener of 'playingChange' threw: Error: from the listener",
+    ]);
+  });
+
+  test('one view per player: a second view takes the picture, and the first one re-pointed then fails', () => {
+    const player = createVideoPlayer({ uri: URL });
+    const first = render(<VideoView player={player} nativeControls={false} />);
+    render(<VideoView player={player} nativeControls={false} />);
+    expect(video.drawnPlayers()).toEqual([players[0]]);
+    const other = createVideoPlayer({ uri: OTHER });
+    first.rerender(<VideoView player={other} nativeControls={false} />);
+    expect(errors.take()).toEqual([
+      expect.stringMatching(/'player' prop .*IllegalStateException.*still connected/),
+    ]);
+  });
+
+  test('a view refuses what the library cannot convert, and the refusal is reported', () => {
+    const player = createVideoPlayer({ uri: URL });
+    const { rerender } = render(<VideoView player={player} nativeControls={false} />);
+    // Through null, the old player hears it left a view that still draws it.
+    rerender(<VideoView player={null} nativeControls={false} />);
+    // A removed prop comes as null, which a Boolean prop without a default cannot take.
+    rerender(<VideoView player={null} />);
+    player.release();
+    render(<VideoView player={player} nativeControls={false} />);
+    expect(errors.take()).toEqual([
+      expect.stringMatching(/'player' prop .*still connected/),
+      expect.stringMatching(/'nativeControls' prop .*NullArgumentException/),
+      expect.stringMatching(/'player' prop .*UsingReleasedSharedObjectException/),
+    ]);
+  });
+
+  test('what the model has no rule for fails the test rather than passing unchecked', () => {
+    const player = createVideoPlayer({ uri: URL });
+    expect(() => {
+      player.loop = true;
+    }).toThrow('not modelled');
+    expect(() => player.seekBy(1)).toThrow('not modelled');
+    expect(errors.take()).toEqual([
+      'expo-video: loop = is not modelled',
+      'expo-video: seekBy is not modelled',
+    ]);
   });
 });

@@ -15,6 +15,7 @@
 export interface SharedObjectBase {
   emit(event: string, ...args: unknown[]): void;
   addListener(event: string, listener: (payload: any) => void): { remove(): void };
+  removeListener(event: string, listener: (payload: any) => void): void;
 }
 
 export interface ExpoVideoHost {
@@ -140,6 +141,8 @@ export function createExpoVideo(host: ExpoVideoHost) {
     playWhenReady = false;
     error: string | null = null;
     released = false;
+    /** Seconds, once the media's header is read. */
+    duration = 0;
     readonly listeners: ExoListener[] = [];
     /** Told after every change of the playback info, as a media session reads it. */
     afterUpdate: () => void = () => {};
@@ -242,6 +245,7 @@ export function createExpoVideo(host: ExpoVideoHost) {
       }
       const sizeless = 'sizeless' in found;
       const later = sizeless || found.sizeAfterReady;
+      this.duration = found.duration ?? 10;
       const unknown = { width: -1, height: -1 };
       const size = sizeless ? unknown : { width: found.width, height: found.height };
       // Tracks, then the decoder's input format, then READY once a frame is decoded.
@@ -492,7 +496,6 @@ export function createExpoVideo(host: ExpoVideoHost) {
     /** VideoPlayerKeepAwake.kt: `enabled`, and its listener on ExoPlayer. */
     private keepAwakeEnabled = true;
     private keepAwakeListener: ExoListener | null = null;
-    private readonly length: number;
 
     constructor(
       private readonly js: SharedObjectBase,
@@ -500,8 +503,6 @@ export function createExpoVideo(host: ExpoVideoHost) {
     ) {
       this.__expo_shared_object_id__ = allocateId();
       this.source = { uri: source?.uri ?? '' };
-      const found = source?.uri ? media.get(source.uri) : undefined;
-      this.length = found && typeof found === 'object' && 'duration' in found ? (found.duration ?? 10) : 10;
       this.exo = new Exo(source?.uri ?? null);
       this.exo.afterUpdate = () => {
         const active = this.sessionActive();
@@ -545,7 +546,7 @@ export function createExpoVideo(host: ExpoVideoHost) {
       onIsPlayingChanged: (isPlaying) => this.setPlaying(isPlaying),
       onTracksChanged: (tracks) => {
         this.availableVideoTracks = tracks;
-        this.duration = this.length;
+        this.duration = this.exo.duration;
         if (this.isLoadingNewSource) {
           this.emit('sourceLoad', {
             videoSource: this.sourcePayload(),
@@ -694,10 +695,11 @@ export function createExpoVideo(host: ExpoVideoHost) {
       return error === null && playWhenReady && (state === 'READY' || state === 'BUFFERING');
     }
 
+    // expo-modules-core SharedObject.kt emitInternal: nothing once released, but an event already
+    // on its way to JS (jsInvoker) still arrives.
     emit(event: string, payload: unknown) {
-      post(() => {
-        if (!this.released) this.js.emit(event, payload);
-      });
+      if (this.released) return;
+      post(() => this.js.emit(event, payload));
     }
 
     private sourcePayload() {

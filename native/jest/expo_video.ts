@@ -5,12 +5,39 @@
  */
 import { onExpoActivityEvents } from '../../src/platform/stand_ins/native_app_state';
 import { nativeErrors, nativeQueue } from '../../src/platform/stand_ins/native_queue';
-import { createExpoVideo, expoVideoViewConfig, type ExpoVideoHost } from '../expo_video';
+import { createExpoVideo, expoVideoViewConfig, type SharedObjectBase } from '../expo_video';
 import { hostViewOf } from './host_view';
 
+type Listener = (...args: unknown[]) => void;
+const { SharedObject } = (globalThis as unknown as { expo: { SharedObject: new () => SharedObjectBase } })
+  .expo;
+
+/**
+ * expo-modules-core EventEmitter.cpp Listeners::call: a listener that throws is reported
+ * (handleJSError, not fatal) and the others still run; jest-expo's polyfill only logs it.
+ */
+class ReportingSharedObject extends SharedObject {
+  private readonly reporting = new Map<Listener, Listener>();
+  addListener(event: string, listener: Listener) {
+    const reporting: Listener = (...args) => {
+      try {
+        listener(...args);
+      } catch (error) {
+        nativeErrors.record('expo-modules-core', `a listener of '${event}' threw: ${String(error)}`);
+      }
+    };
+    this.reporting.set(listener, reporting);
+    // Its remove() comes back here with the reporting listener.
+    return super.addListener(event, reporting);
+  }
+  removeListener(event: string, listener: Listener) {
+    super.removeListener(event, this.reporting.get(listener) ?? listener);
+    this.reporting.delete(listener);
+  }
+}
+
 const model = createExpoVideo({
-  SharedObject: (globalThis as unknown as { expo: { SharedObject: ExpoVideoHost['SharedObject'] } }).expo
-    .SharedObject,
+  SharedObject: ReportingSharedObject,
   queue: nativeQueue,
   errors: nativeErrors,
   onActivityEvents: onExpoActivityEvents,
