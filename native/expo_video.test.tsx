@@ -140,7 +140,8 @@ describe('the expo-video model', () => {
     rounds();
     heard = [];
     video.audioFocus('lossTransient');
-    act(() => void queue.runRound());
+    // The system's callback, then the loop it launches; each pause is launched from the loop.
+    act(() => void (queue.runRound(), queue.runRound()));
     expect(androidDevice.players[0].sounding).toBe(true);
     rounds();
     video.audioFocus('gain');
@@ -172,25 +173,32 @@ describe('the expo-video model', () => {
 
   test.each([
     [
-      'in the header',
+      'sized from the header',
       { width: 360, height: 640 },
       ['sourceLoad 360x640', 'videoTrackChange 360x640', 'statusChange readyToPlay'],
       '360x640',
     ],
     [
-      'once ready',
+      'sized once ready',
       { width: 360, height: 640, sizeAfterReady: true },
       ['sourceLoad -1x-1', 'statusChange readyToPlay', 'videoTrackChange 360x640'],
       '360x640',
     ],
     [
-      'never',
-      { sizeless: true as const },
-      ['sourceLoad -1x-1', 'statusChange readyToPlay', 'videoTrackChange -1x-1'],
+      'the decoder format after ready',
+      { width: 360, height: 640, inputFormatAfterReady: true },
+      ['sourceLoad 360x640', 'statusChange readyToPlay', 'videoTrackChange 360x640'],
+      '360x640',
+    ],
+    ['sound only', 'soundOnly', ['sourceLoad none', 'statusChange readyToPlay'], 'none'],
+    [
+      'a size that never comes',
+      'sizeless',
+      ['sourceLoad -1x-1', 'videoTrackChange -1x-1', 'statusChange readyToPlay', 'videoTrackChange -1x-1'],
       '-1x-1',
     ],
-  ])(
-    "a clip whose size comes %s: prepare clears the track, then the tracks, the decoder's track and ready, in order",
+  ] as const)(
+    "tracks as VideoPlayer.kt announces them, %s: prepare clears the track, then the tracks, the decoder's track and ready",
     (_, media, after, last) => {
       video.serve(URL, media);
       const player = createVideoPlayer({ uri: URL });
@@ -253,34 +261,43 @@ describe('the expo-video model', () => {
     expect([players[0].sounding, video.holdsAudioFocus()]).toEqual([true, true]);
   });
 
-  test('a media button reaches the session that last played, as the system routes it, and plays or pauses', () => {
-    const older = createVideoPlayer({ uri: OTHER });
-    const played = createVideoPlayer({ uri: URL });
-    listen(older, ['playingChange'], 'older ');
-    listen(played, ['playingChange'], 'played ');
+  test('media buttons go to the session whose state matches the sound, else the last to turn active; none once it is released', () => {
+    const [first, last] = [createVideoPlayer({ uri: OTHER }), createVideoPlayer({ uri: URL })];
+    listen(first, ['playingChange'], 'first ');
+    listen(last, ['playingChange'], 'last ');
     rounds();
-    played.play();
-    played.pause();
+    // An app that has not played gets no buttons.
+    expect(video.sessionHolder()).toBeNull();
+    first.play();
+    rounds();
+    last.play();
+    last.pause();
     rounds();
     heard = [];
-    expect(video.mediaButton('play')).toBe(players[1]);
+    // The sound is the first one's: its session matches.
+    video.mediaButton('pause');
     rounds();
-    expect(video.mediaButton('pause')).toBe(players[1]);
+    // Silence: every session matches, and the last to turn active is on top.
+    video.mediaButton('play');
     rounds();
-    played.release();
-    expect(video.mediaButton('play')).toBe(players[0]);
+    last.pause();
     rounds();
-    older.release();
-    expect(video.mediaButton('play')).toBeNull();
-    expect(heard).toEqual([
-      'played playingChange true',
-      'played playingChange false',
-      'older playingChange true',
+    expect(video.sessionHolder()).toBe(players[1]);
+    last.release();
+    video.mediaButton('play');
+    rounds();
+    expect([heard, video.sessionHolder()]).toEqual([
+      ['first playingChange false', 'last playingChange true', 'last playingChange false'],
+      null,
     ]);
   });
 
   test("a headset's play on a broken video loads it again, as ExoPlayer prepares from IDLE before it plays", () => {
-    shownPlayer();
+    const { player } = shownPlayer();
+    // Only an app that has played gets the buttons.
+    player.play();
+    player.pause();
+    rounds();
     players[0].breakOff('Source error: connection reset');
     rounds();
     heard = [];

@@ -35,13 +35,16 @@ type Size = { width: number; height: number };
  * What a URL holds: a picture of this size, a failure to open, or a host that never answers. A
  * size comes with the tracks, as an MP4's header gives it; with `sizeAfterReady` the tracks are
  * first announced with ExoPlayer's unknown size (-1) and again, sized, once the video is ready;
- * `sizeless` tracks never get a size, and the decoder's format announces the track again without.
+ * with `inputFormatAfterReady` the tracks come sized, and the decoder's format (`videoTrack`) only
+ * once ready. `'sizeless'`: a size that never comes, the track announced again with -1 after
+ * ready; `'soundOnly'`: no video track at all.
  */
 export type MockMedia =
-  | (Size & { sizeAfterReady?: boolean; duration?: number })
-  | { sizeless: true; duration?: number }
+  | (Size & { sizeAfterReady?: boolean; inputFormatAfterReady?: boolean; duration?: number })
   | { error: string }
-  | 'stall';
+  | 'stall'
+  | 'sizeless'
+  | 'soundOnly';
 
 /** A media-session command from a headset or a Bluetooth device. */
 export type MediaButton = 'play' | 'pause';
@@ -237,30 +240,49 @@ export function createExpoVideo(host: ExpoVideoHost) {
 
     private load(generation: number, found: MockMedia | undefined) {
       if (this.released || generation !== this.generation || found === 'stall') return;
-      if (found === undefined || 'error' in found) {
+      if (found === undefined || (typeof found === 'object' && 'error' in found)) {
         // An unknown URL answers 404: an InvalidResponseCodeException under ExoPlayer's
         // "Source error" (PlaybackException).
         this.update({ state: 'IDLE', error: found ? found.error : 'Source error Response code: 404' });
         return;
       }
-      const sizeless = 'sizeless' in found;
-      const later = sizeless || found.sizeAfterReady;
-      this.duration = found.duration ?? 10;
-      const unknown = { width: -1, height: -1 };
-      const size = sizeless ? unknown : { width: found.width, height: found.height };
-      // Tracks, then the decoder's input format, then READY once a frame is decoded.
-      this.tell((l) => l.onTracksChanged?.([{ id: '0', size: later ? unknown : size }]));
-      if (!later) this.tell((l) => l.onVideoInputFormatChanged?.('0'));
-      post(() => {
-        if (this.released || generation !== this.generation) return;
-        this.update({ state: 'READY' });
-        if (!later) return;
+      const current = () => !this.released && generation === this.generation;
+      const tracks = (size: Size) => this.tell((l) => l.onTracksChanged?.([{ id: '0', size }]));
+      const format = () => this.tell((l) => l.onVideoInputFormatChanged?.('0'));
+      const ready = (after: () => void) =>
         post(() => {
-          if (this.released || generation !== this.generation) return;
-          if (!sizeless) this.tell((l) => l.onTracksChanged?.([{ id: '0', size }]));
-          this.tell((l) => l.onVideoInputFormatChanged?.('0'));
+          if (!current()) return;
+          this.update({ state: 'READY' });
+          post(() => current() && after());
         });
-      });
+      this.duration = typeof found === 'object' ? (found.duration ?? 10) : 10;
+      const unknown = { width: -1, height: -1 };
+      // Tracks, then the decoder's input format, then READY once a frame is decoded.
+      if (found === 'soundOnly') {
+        this.tell((l) => l.onTracksChanged?.([]));
+        return ready(() => {});
+      }
+      if (found === 'sizeless') {
+        tracks(unknown);
+        format();
+        // A later tracks change (a new period, an adaptive switch) still has no size.
+        return ready(() => {
+          tracks(unknown);
+          format();
+        });
+      }
+      const size = { width: found.width, height: found.height };
+      if (found.sizeAfterReady) {
+        tracks(unknown);
+        return ready(() => {
+          tracks(size);
+          format();
+        });
+      }
+      tracks(size);
+      if (found.inputFormatAfterReady) return ready(format);
+      format();
+      ready(() => {});
     }
   }
 
@@ -451,20 +473,31 @@ export function createExpoVideo(host: ExpoVideoHost) {
   };
 
   /**
-   * Media sessions (utils/MediaSessionUtils.kt: one per player) as the system routes a media
-   * button: AOSP MediaSessionStack.java findMediaButtonSession takes, among the app's sessions in
-   * priority order, the first whose playback state matches whether the app is playing audio, else
-   * the top one. A new session goes to the bottom (addSession), one that turns active to the top
-   * (MediaSessionRecord setPlaybackState).
+   * Media sessions (utils/MediaSessionUtils.kt: one per player, for play and pause from headsets
+   * and Bluetooth devices) as AOSP's MediaSessionStack.java routes the media buttons. Its media
+   * button session is found (findMediaButtonSession) among the app's sessions in priority order:
+   * the first whose playback state matches whether the app plays audio, else the top one. A new
+   * session goes to the bottom (addSession), one that turns active to the top (onPlaybackStateChanged).
+   * It is looked for again when the app's audio starts or stops (updateMediaButtonSessionIfNeeded,
+   * only for an app that has played), when a session is added, or when one of the app's sessions
+   * changes state while it holds the buttons; a removed session that held them leaves none.
    */
-  let activations = 0;
-  function mediaButtonPlayer(): NativePlayer | null {
+  const buttons = { holder: null as NativePlayer | null, played: false, activations: 0 };
+  function findButtonSession(): NativePlayer | null {
     const sessions = mockPlayers
       .filter((p) => p.sessionLive)
       .sort((a, b) => b.sessionPriority - a.sessionPriority);
     const audioPlaying = sessions.some((p) => p.exo.isPlaying);
     return sessions.find((p) => p.sessionActive() === audioPlaying) ?? sessions[0] ?? null;
   }
+  function audioPlaybackChanged() {
+    if (mockPlayers.some((p) => p.exo.isPlaying)) buttons.played = true;
+    if (buttons.played) buttons.holder = findButtonSession();
+  }
+
+  // The JS object and its native half, each kept from the other's view.
+  const natives = new WeakMap<object, NativePlayer>();
+  const jsObjects = new WeakMap<NativePlayer, SharedObjectBase>();
 
   /** player/VideoPlayer.kt, the native half of one VideoPlayer shared object. */
   class NativePlayer {
@@ -491,24 +524,19 @@ export function createExpoVideo(host: ExpoVideoHost) {
     /** When its session last turned active; 0 for never. */
     sessionPriority = 0;
     private sessionWasActive = false;
+    private audioWasPlaying = false;
     private isLoadingNewSource = false;
     private committedSource: { uri: string } | null = null;
     /** VideoPlayerKeepAwake.kt: `enabled`, and its listener on ExoPlayer. */
     private keepAwakeEnabled = true;
     private keepAwakeListener: ExoListener | null = null;
 
-    constructor(
-      private readonly js: SharedObjectBase,
-      source: { uri?: string } | null,
-    ) {
+    constructor(js: SharedObjectBase, source: { uri?: string } | null) {
+      jsObjects.set(this, js);
       this.__expo_shared_object_id__ = allocateId();
       this.source = { uri: source?.uri ?? '' };
       this.exo = new Exo(source?.uri ?? null);
-      this.exo.afterUpdate = () => {
-        const active = this.sessionActive();
-        if (active && !this.sessionWasActive) this.sessionPriority = ++activations;
-        this.sessionWasActive = active;
-      };
+      this.exo.afterUpdate = () => this.sessionStateChanged();
       // VideoPlayerKeepAwake.kt: enabled on creation, its listener added from a launched task.
       this.enableKeepAwake();
       // VideoPlayer.kt init: its own listeners first; VideoManager.registerVideoPlayer.
@@ -516,6 +544,20 @@ export function createExpoVideo(host: ExpoVideoHost) {
       this.exo.addListener(this.analyticsListener);
       focus.players.push(this);
       focus.update();
+      // MediaSessionStack.java addSession.
+      if (buttons.played) buttons.holder = findButtonSession();
+    }
+
+    private sessionStateChanged() {
+      const active = this.sessionActive();
+      if (active && !this.sessionWasActive) this.sessionPriority = ++buttons.activations;
+      this.sessionWasActive = active;
+      if (buttons.holder) buttons.holder = findButtonSession();
+      // AudioPlayerStateMonitor: the app's audio started or stopped.
+      if (this.exo.isPlaying !== this.audioWasPlaying) {
+        this.audioWasPlaying = this.exo.isPlaying;
+        audioPlaybackChanged();
+      }
     }
 
     /** VideoModule.kt Constructor: prepare() is launched at once, so loading starts at creation. */
@@ -675,12 +717,17 @@ export function createExpoVideo(host: ExpoVideoHost) {
       registry.delete(this.__expo_shared_object_id__);
       this.heldAtRelease = [...views].filter((view) => view.videoPlayer === this).length;
       this.setKeepAwake(false);
+      // mediaSession.release(): MediaSessionStack.java removeSession.
       this.sessionLive = false;
+      if (buttons.holder === this) buttons.holder = null;
       // VideoManager.unregisterVideoPlayer -> AudioFocusManager.unregisterPlayer.
       focus.players.splice(focus.players.indexOf(this), 1);
       focus.update();
       // GlobalScope.launch(Dispatchers.Main): ExoPlayer is released from a later task.
-      post(() => this.exo.release());
+      post(() => {
+        this.exo.release();
+        this.sessionStateChanged();
+      });
     }
 
     /** VideoPlayer.kt hasBeenDisconnectedFromVideoView. */
@@ -699,7 +746,7 @@ export function createExpoVideo(host: ExpoVideoHost) {
     // on its way to JS (jsInvoker) still arrives.
     emit(event: string, payload: unknown) {
       if (this.released) return;
-      post(() => this.js.emit(event, payload));
+      post(() => jsObjects.get(this)!.emit(event, payload));
     }
 
     private sourcePayload() {
@@ -769,7 +816,6 @@ export function createExpoVideo(host: ExpoVideoHost) {
     };
   }
 
-  const natives = new WeakMap<object, NativePlayer>();
   const unmodelled = (what: string): never => {
     fail(`${what} is not modelled`);
     throw new Error(`${what} is not modelled`);
@@ -989,22 +1035,24 @@ export function createExpoVideo(host: ExpoVideoHost) {
       });
     },
     /**
-     * A headset's or Bluetooth device's button, routed to a media session as the system does;
-     * media3 MediaSessionImpl applies it on the main thread through Util.handlePlayButtonAction
-     * (IDLE prepares again, ENDED seeks to the start, then play) or handlePauseButtonAction.
-     * Answers the player it reached, or null when the app has no session.
+     * A headset's or a Bluetooth device's play or pause key, from a task of the system's, to the
+     * session that holds the media buttons (none: nothing). media3 MediaSessionImpl applies it
+     * through Util.handlePlayButtonAction (IDLE prepares again, ENDED seeks to the start, then
+     * play) or handlePauseButtonAction.
      */
-    mediaButton(button: MediaButton): NativePlayer | null {
-      const target = mediaButtonPlayer();
-      if (!target) return null;
+    mediaButton(key: MediaButton) {
       post(() => {
-        if (!target.sessionLive) return;
-        if (button === 'pause') return target.exo.pause();
+        const target = buttons.holder;
+        if (!target?.sessionLive) return;
+        if (key === 'pause') return target.exo.pause();
         if (target.exo.state === 'IDLE') target.exo.prepare();
         else if (target.exo.state === 'ENDED') target.exo.seekToStart();
         target.exo.play();
       });
-      return target;
+    },
+    /** The player whose session holds the media buttons, if any. */
+    sessionHolder(): NativePlayer | null {
+      return buttons.holder;
     },
     reset() {
       // A new app process: the players of the one before are gone with it.
@@ -1019,7 +1067,7 @@ export function createExpoVideo(host: ExpoVideoHost) {
       focus.request = false;
       focus.inStack = false;
       focus.mixing = 'MIX_WITH_OTHERS';
-      activations = 0;
+      Object.assign(buttons, { holder: null, played: false, activations: 0 });
     },
   };
 
