@@ -755,6 +755,11 @@ export function createExpoVideo(host: ExpoVideoHost) {
 
     // The test's hands on the device.
 
+    /** The JS object the app holds, for a test that listens as the app does. */
+    get jsObject(): SharedObjectBase {
+      return jsObjects.get(this)!;
+    }
+
     /** True while it makes sound: ExoPlayer's isPlaying, until ExoPlayer is released. */
     get sounding() {
       return this.exo.isPlaying;
