@@ -3,6 +3,7 @@ import { createVideoPlayer, VideoView } from 'expo-video';
 import { AppState } from 'react-native';
 
 import { androidDevice } from '../src/platform/stand_ins/android_device';
+import { createExpoVideo, type SharedObjectBase } from './expo_video';
 
 const { video, queue, errors, players } = androidDevice;
 const URL = 'https://cdn.test/a.mp4';
@@ -359,6 +360,26 @@ describe('the expo-video model', () => {
     expect(errors.take()).toEqual([
       'expo-video: loop = is not modelled',
       'expo-video: seekBy is not modelled',
+    ]);
+  });
+
+  test('with no activity, as between a destroyed screen and the next, a player cannot be made', () => {
+    let activity = true;
+    const reported: string[] = [];
+    const { SharedObject } = (globalThis as unknown as { expo: { SharedObject: new () => SharedObjectBase } })
+      .expo;
+    const { ExpoVideo } = createExpoVideo({
+      SharedObject,
+      queue: { post: () => {} },
+      errors: { record: (source, message) => reported.push(`${source}: ${message}`) },
+      onActivityEvents: () => {},
+      hasActivity: () => activity,
+    });
+    expect(() => new ExpoVideo.VideoPlayer({ uri: URL })).not.toThrow();
+    activity = false;
+    expect(() => new ExpoVideo.VideoPlayer({ uri: URL })).toThrow('MissingActivity');
+    expect(reported).toEqual([
+      'expo-video: new VideoPlayer: MissingActivity: The current activity is no longer available',
     ]);
   });
 });

@@ -28,6 +28,11 @@ export interface ExpoVideoHost {
   onActivityEvents(background: () => void, foreground: () => void): void;
   /** The runtime's shared-object ids (SharedObjectRegistry.kt), if the host shares them. */
   allocateId?: () => number;
+  /**
+   * Whether React Native holds a current activity (ReactHostImpl: from onHostResume until
+   * onHostDestroy); a host that does not say has one always.
+   */
+  hasActivity?: () => boolean;
 }
 
 type Size = { width: number; height: number };
@@ -58,6 +63,7 @@ const SOURCE = 'expo-video';
 const RELEASED = 'UsingReleasedSharedObjectException: Cannot use shared object that was already released';
 const INVALID_ID =
   "InvalidSharedObjectIdException: Cannot convert provided JavaScriptObject to the SharedObject, because it doesn't contain valid id";
+const MISSING_ACTIVITY = 'MissingActivity: The current activity is no longer available';
 const STILL_CONNECTED =
   "IllegalStateException: The player has been notified of disconnection from the player view, even though it's still connected.";
 // VideoModule.kt VideoViewComponent: the props the view manager knows; others go to React Native's.
@@ -835,6 +841,12 @@ export function createExpoVideo(host: ExpoVideoHost) {
     }
     return native;
   }
+  function activity(what: string) {
+    if (host.hasActivity && !host.hasActivity()) {
+      fail(`${what}: ${MISSING_ACTIVITY}`);
+      throw new Error(MISSING_ACTIVITY);
+    }
+  }
   /** A JS function of the class: the player converts first, then the work is launched. */
   function launched(js: object, name: string, work: (native: NativePlayer) => void) {
     const native = nativeOf(js, name);
@@ -845,6 +857,8 @@ export function createExpoVideo(host: ExpoVideoHost) {
   /** VideoModule.kt Class(VideoPlayer): the class expo-video's VideoPlayer.tsx constructs. */
   class VideoPlayer extends host.SharedObject {
     constructor(source: { uri?: string } | null, _useSynchronousReplace?: boolean, _options?: unknown) {
+      // VideoModule.kt Constructor: appContext.throwingActivity (AppContext.kt).
+      activity('new VideoPlayer');
       super();
       const native = new NativePlayer(this, source);
       natives.set(this, native);
@@ -984,7 +998,7 @@ export function createExpoVideo(host: ExpoVideoHost) {
     VideoPlayer,
     VideoThumbnail,
     // VideoView.kt isPictureInPictureSupported: the phone modelled has no picture-in-picture.
-    isPictureInPictureSupported: () => false,
+    isPictureInPictureSupported: () => (activity('isPictureInPictureSupported'), false),
     getCurrentVideoCacheSize: () => unmodelled('getCurrentVideoCacheSize'),
     setVideoCacheSizeAsync: () =>
       Promise.reject(new Error('setVideoCacheSizeAsync is not modelled')).finally(() =>
