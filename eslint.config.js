@@ -44,6 +44,18 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': 'off', 'no-restricted-properties': 'off' },
   },
   {
+    // The models run under Hermes as well as jest: nothing of Node, jest or React in them.
+    files: ['native/*.ts'],
+    ignores: ['native/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['react', 'react-*', 'react-native/*', 'expo', 'expo-*', 'node:*', 'fs', 'path'] },
+      ],
+      'no-restricted-globals': ['error', 'jest', 'process', 'require', 'Buffer', 'setImmediate'],
+    },
+  },
+  {
     // Type-aware: a promise nobody awaits must say so with `void`.
     files: ['**/*.ts', '**/*.tsx'],
     languageOptions: { parserOptions: { project: ['./tsconfig.json', './tsconfig.web.json'] } },
