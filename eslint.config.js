@@ -62,7 +62,7 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
   {
-    files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'native/**/*.test.ts', 'native/**/*.test.tsx'],
     ...testingLibrary.configs['flat/react'],
     // Not among the plugin's own modules: without this, the rules that ask for one stay silent.
     settings: { 'testing-library/utils-module': '@testing-library/react-native' },
@@ -70,7 +70,7 @@ module.exports = defineConfig([
   {
     // Tests do what a user does and read what is drawn. The plugin's own rules know the DOM's
     // nodes and events; these are their React Native counterparts.
-    files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'native/**/*.test.ts', 'native/**/*.test.tsx'],
     rules: {
       'testing-library/no-debugging-utils': 'error',
       // Selectors: a list of restricted properties set for every file stays whole here.

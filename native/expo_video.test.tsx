@@ -325,11 +325,11 @@ describe('the expo-video model', () => {
 
   test('one view per player: a second view takes the picture, and the first one re-pointed then fails', () => {
     const player = createVideoPlayer({ uri: URL });
-    const first = render(<VideoView player={player} nativeControls={false} />);
+    const { rerender } = render(<VideoView player={player} nativeControls={false} />);
     render(<VideoView player={player} nativeControls={false} />);
     expect(video.drawnPlayers()).toEqual([players[0]]);
     const other = createVideoPlayer({ uri: OTHER });
-    first.rerender(<VideoView player={other} nativeControls={false} />);
+    rerender(<VideoView player={other} nativeControls={false} />);
     expect(errors.take()).toEqual([
       expect.stringMatching(/'player' prop .*IllegalStateException.*still connected/),
     ]);

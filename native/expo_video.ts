@@ -5,6 +5,13 @@
  * system's in AOSP. Native work runs on the host's native queue, and every event reaches JS as a
  * later task, so JS sees a native state that has moved on before the event telling of it.
  *
+ * What a host plugs in: `createExpoVideo(host)` gives `ExpoVideo`, the object JSI presents as
+ * `expo.modules.ExpoVideo` (its `VideoPlayer` class extends the host's SharedObject, constructed
+ * as expo-video's VideoPlayer.tsx does); `createView(tag)`, one native view of SurfaceVideoView or
+ * TextureVideoView, taking props as Fabric hands them on (`player` is the shared object's id); and
+ * for tests `mockPlayers` (the native halves, oldest first) and `mockVideoDevice` (the media it
+ * serves, focus, media buttons, what the screen shows).
+ *
  * Engine-neutral: no Node, jest or React here. The host hands in the SharedObject base class, the
  * native queue, the error log and the activity's lifecycle. No closure captures a loop's variable:
  * hermesc binds it once per loop unless told -Xes6-block-scoping (babel-preset-expo's hermes-v1
