@@ -115,6 +115,25 @@ describe('the expo-video model', () => {
     expect(androidDevice.players[0].sounding).toBe(true);
   });
 
+  test('a pause while it buffers is not heard: isPlaying was off already; the filled buffer says ready, still silent', () => {
+    const { player } = shownPlayer();
+    player.play();
+    rounds();
+    players[0].buffer();
+    rounds();
+    heard = [];
+    player.pause();
+    rounds();
+    expect(heard).toEqual([]);
+    players[0].bufferFilled();
+    rounds();
+    expect([heard, player.playing, players[0].sounding]).toEqual([
+      ['statusChange readyToPlay'],
+      false,
+      false,
+    ]);
+  });
+
   test('a video that breaks: the error status, then playing off, and the screen still kept on until let go of', () => {
     const { player } = shownPlayer();
     player.play();
