@@ -250,6 +250,21 @@ describe('the expo-video model', () => {
     ]);
   });
 
+  test('a view registered after its player asked keeps the screen off until the player asks again', () => {
+    const player = createVideoPlayer({ uri: URL });
+    rounds();
+    player.play();
+    rounds();
+    // VideoManager.kt registerVideoView applies nothing: only a request or a release does.
+    render(<VideoView player={player} nativeControls={false} />);
+    rounds();
+    expect([players[0].sounding, video.screenKeptOn()]).toEqual([true, false]);
+    player.pause();
+    player.play();
+    rounds();
+    expect(video.screenKeptOn()).toBe(true);
+  });
+
   test('keepScreenOnWhilePlaying = true again adds a second listener, which false does not take away', () => {
     const { player } = shownPlayer();
     player.keepScreenOnWhilePlaying = true;

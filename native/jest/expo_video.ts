@@ -46,6 +46,24 @@ const model = createExpoVideo({
 export const { ExpoVideo, mockPlayers, mockVideoDevice } = model;
 export type { MockExpoPlayer, MockMedia } from '../expo_video';
 
+/**
+ * At commit, which is kinder than the phone: FabricUIManager.java scheduleMountItem queues a
+ * commit made on the JS thread for the next frame's DISPATCH_UI callback, after main-thread work
+ * launched before it (a play). Mounting there (`nativeQueue.post`) shows the app's first video
+ * played before its view exists, so that expo-video never keeps the screen on for that view.
+ */
+const atCommit = (mount: () => void) => mount();
+
 /** The views NativeVideoView.ts asks requireNativeViewManager for. */
-export const SurfaceVideoView = hostViewOf('expo-video-view', model.createView, expoVideoViewConfig.props);
-export const TextureVideoView = hostViewOf('expo-video-view', model.createView, expoVideoViewConfig.props);
+export const SurfaceVideoView = hostViewOf(
+  'expo-video-view',
+  model.createView,
+  expoVideoViewConfig.props,
+  atCommit,
+);
+export const TextureVideoView = hostViewOf(
+  'expo-video-view',
+  model.createView,
+  expoVideoViewConfig.props,
+  atCommit,
+);

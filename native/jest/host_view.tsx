@@ -1,7 +1,9 @@
 /**
  * Where Fabric would mount a native view, under jest: a host View for the test renderer that
  * hands its props to a model's native view as Fabric does: all of them at creation, then only
- * those that changed, a removed one as null. Callbacks are events, which Fabric keeps apart.
+ * those that changed, a removed one as null (FabricMountingManager.cpp getProps: the clone's raw
+ * props). Callbacks are events, which Fabric keeps apart. What a commit does to the native views
+ * happens later, through `schedule`.
  */
 import { Component } from 'react';
 import { View } from 'react-native';
@@ -30,25 +32,33 @@ const same = (a: unknown, b: unknown) => Object.is(a, b) || JSON.stringify(a) ==
  * A host component named `name` over the native views `create` makes. `own` names the props the
  * model's view manager takes; the rest (style, testID...) go on to React Native's View.
  */
-export function hostViewOf(name: string, create: (tag: number) => ModelView, own: readonly string[]) {
+export function hostViewOf(
+  name: string,
+  create: (tag: number) => ModelView,
+  own: readonly string[],
+  schedule: (mount: () => void) => void,
+) {
   class HostView extends Component<Props> {
     static displayName = name;
     private native: ModelView | null = null;
 
     componentDidMount() {
       nextTag += 2;
-      this.native = create(nextTag);
-      this.native.updateProps(nativeProps(this.props));
+      const [tag, props] = [nextTag, nativeProps(this.props)];
+      schedule(() => {
+        this.native = create(tag);
+        this.native.updateProps(props);
+      });
     }
     componentDidUpdate(previous: Props) {
       const [before, now] = [nativeProps(previous), nativeProps(this.props)];
       const changed: Props = {};
       for (const key of Object.keys(now)) if (!same(now[key], before[key])) changed[key] = now[key];
       for (const key of Object.keys(before)) if (!(key in now)) changed[key] = null;
-      if (Object.keys(changed).length > 0) this.native?.updateProps(changed);
+      if (Object.keys(changed).length > 0) schedule(() => this.native?.updateProps(changed));
     }
     componentWillUnmount() {
-      this.native?.unmount();
+      schedule(() => this.native?.unmount());
     }
     render() {
       const rest = Object.fromEntries(Object.entries(this.props).filter(([key]) => !own.includes(key)));
