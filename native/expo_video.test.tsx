@@ -59,13 +59,16 @@ function listen(player: ReturnType<typeof createVideoPlayer>, events: string[], 
 
 /** A player shown by a view, opened, its events written down. */
 function shownPlayer() {
+  // The view is made first, as Fabric makes it a frame after its commit.
+  const view = render(<VideoView player={null} nativeControls={false} />);
+  rounds();
   const player = createVideoPlayer({ uri: URL });
   for (const event of ['statusChange', 'playingChange'] as const) {
     player.addListener(event, (payload: { status?: string; isPlaying?: boolean }) =>
       heard.push(`${event} ${payload.status ?? payload.isPlaying}`),
     );
   }
-  const view = render(<VideoView player={player} nativeControls={false} />);
+  view.rerender(<VideoView player={player} nativeControls={false} />);
   rounds();
   heard = [];
   return { player, view };
@@ -172,8 +175,10 @@ describe('the expo-video model', () => {
   test('a view shows controls unless told not to, as VideoView.kt useNativeControls', () => {
     const player = createVideoPlayer({ uri: URL });
     const { rerender } = render(<VideoView player={player} />);
+    rounds();
     expect(video.viewsWithControls()).toBe(1);
     rerender(<VideoView player={player} nativeControls={false} />);
+    rounds();
     expect(video.viewsWithControls()).toBe(0);
   });
 
@@ -263,6 +268,35 @@ describe('the expo-video model', () => {
     player.play();
     rounds();
     expect(video.screenKeptOn()).toBe(true);
+  });
+
+  test('Fabric makes a committed view a frame later: a play launched in the same turn comes first', () => {
+    const player = createVideoPlayer({ uri: URL });
+    rounds();
+    render(<VideoView player={player} nativeControls={false} />);
+    player.play();
+    rounds();
+    expect([video.drawnPlayers(), video.screenKeptOn()]).toEqual([[players[0]], false]);
+  });
+
+  test('the first frame is told once the view draws a ready player: once per clip and per view, never without video', () => {
+    const [first, second, none] = [jest.fn(), jest.fn(), jest.fn()];
+    const player = createVideoPlayer({ uri: URL });
+    render(<VideoView player={player} nativeControls={false} onFirstFrameRender={first} />);
+    rounds();
+    player.replay();
+    rounds();
+    render(<VideoView player={player} nativeControls={false} onFirstFrameRender={second} />);
+    rounds();
+    video.serve(OTHER, 'soundOnly');
+    const sound = createVideoPlayer({ uri: OTHER });
+    render(<VideoView player={sound} nativeControls={false} onFirstFrameRender={none} />);
+    rounds();
+    expect([first.mock.calls, second.mock.calls.length, none.mock.calls.length]).toEqual([
+      [[{ nativeEvent: {} }]],
+      1,
+      0,
+    ]);
   });
 
   test('keepScreenOnWhilePlaying = true again adds a second listener, which false does not take away', () => {
@@ -361,9 +395,11 @@ describe('the expo-video model', () => {
     const player = createVideoPlayer({ uri: URL });
     const { rerender } = render(<VideoView player={player} nativeControls={false} />);
     render(<VideoView player={player} nativeControls={false} />);
+    rounds();
     expect(video.drawnPlayers()).toEqual([players[0]]);
     const other = createVideoPlayer({ uri: OTHER });
     rerender(<VideoView player={other} nativeControls={false} />);
+    rounds();
     expect(errors.take()).toEqual([
       expect.stringMatching(/'player' prop .*IllegalStateException.*still connected/),
     ]);
@@ -372,12 +408,15 @@ describe('the expo-video model', () => {
   test('a view refuses what the library cannot convert, and the refusal is reported', () => {
     const player = createVideoPlayer({ uri: URL });
     const { rerender } = render(<VideoView player={player} nativeControls={false} />);
+    rounds();
     // Through null, the old player hears it left a view that still draws it.
     rerender(<VideoView player={null} nativeControls={false} />);
     // A removed prop comes as null, which a Boolean prop without a default cannot take.
     rerender(<VideoView player={null} />);
+    rounds();
     player.release();
     render(<VideoView player={player} nativeControls={false} />);
+    rounds();
     expect(errors.take()).toEqual([
       expect.stringMatching(/'player' prop .*still connected/),
       expect.stringMatching(/'nativeControls' prop .*NullArgumentException/),

@@ -126,6 +126,9 @@ interface ExoListener {
   onVideoInputFormatChanged?(trackId: string): void;
 }
 
+/** A view's events to JS (EventDispatcher), by the prop that takes them. */
+export type ViewEvents = (event: (typeof VIEW_EVENTS)[number], payload: object) => void;
+
 /** One native view, as a host mounts it. */
 export interface ModelVideoView {
   /** Props as Fabric hands them on: only those that changed, a removed one as null. */
@@ -310,9 +313,18 @@ export function createExpoVideo(host: ExpoVideoHost) {
     useController = false;
     mounted = true;
 
-    constructor(readonly tag: number) {
+    constructor(
+      readonly tag: number,
+      private readonly dispatch: ViewEvents,
+    ) {
       // VideoView.kt init -> VideoManager.registerVideoView.
       views.add(this);
+    }
+
+    /** VideoView.kt onRenderedFirstFrame: only the view the player now draws into tells JS. */
+    firstFrame(player: NativePlayer) {
+      if (!this.mounted || player.currentView() !== this) return;
+      post(() => this.dispatch('onFirstFrameRender', {}));
     }
 
     updateProps(props: Record<string, unknown>) {
@@ -366,11 +378,12 @@ export function createExpoVideo(host: ExpoVideoHost) {
       this.videoPlayer = next;
       // VideoPlayer.kt changeVideoView: PlayerView.switchTargetView moves the picture here.
       if (next) {
-        if (next.currentView && next.currentView !== this && next.currentView.drawn === next) {
-          next.currentView.drawn = null;
-        }
+        const before = next.currentView();
+        if (before && before !== this && before.drawn === next) before.drawn = null;
         this.drawn = next;
-        next.currentView = this;
+        if (before !== this) next.targetViewChanged();
+        targetViews.set(next, this);
+        next.surfaceAttached();
       }
       if (old && old !== next) old.disconnectedFromView();
     }
@@ -511,6 +524,7 @@ export function createExpoVideo(host: ExpoVideoHost) {
   // The JS object and its native half, each kept from the other's view.
   const natives = new WeakMap<object, NativePlayer>();
   const jsObjects = new WeakMap<NativePlayer, SharedObjectBase>();
+  const targetViews = new WeakMap<NativePlayer, NativeView>();
 
   /** player/VideoPlayer.kt, the native half of one VideoPlayer shared object. */
   class NativePlayer {
@@ -520,9 +534,10 @@ export function createExpoVideo(host: ExpoVideoHost) {
     readonly calls: string[] = [];
     /** Set when JS released it; from then on every JS use throws. */
     released = false;
-    /** How many registered views still named it when JS released it. */
-    heldAtRelease: number | null = null;
-    currentView: NativeView | null = null;
+    /** VideoPlayer.kt currentVideoView, kept apart so that a player and its view print. */
+    currentView(): NativeView | null {
+      return targetViews.get(this) ?? null;
+    }
     readonly exo: Exo;
     status: Status = 'idle';
     playing = false;
@@ -580,6 +595,8 @@ export function createExpoVideo(host: ExpoVideoHost) {
 
     // player/VideoPlayer.kt prepare().
     private prepare() {
+      // FirstFrameEventGenerator.kt onMediaItemTransition.
+      this.firstFrameSentForItem = false;
       this.availableVideoTracks = [];
       this.setVideoTrack(null);
       if (!this.source.uri) {
@@ -614,6 +631,7 @@ export function createExpoVideo(host: ExpoVideoHost) {
         }
       },
       onPlaybackStateChanged: (state) => {
+        if (state === 'READY') this.renderFirstFrame();
         if (state === 'IDLE' && this.exo.error !== null) return;
         this.setStatus(this.statusOf(state), null);
       },
@@ -728,7 +746,6 @@ export function createExpoVideo(host: ExpoVideoHost) {
     close() {
       this.released = true;
       registry.delete(this.__expo_shared_object_id__);
-      this.heldAtRelease = [...views].filter((view) => view.videoPlayer === this).length;
       this.setKeepAwake(false);
       // mediaSession.release(): MediaSessionStack.java removeSession.
       this.sessionLive = false;
@@ -744,9 +761,31 @@ export function createExpoVideo(host: ExpoVideoHost) {
     }
 
     /** VideoPlayer.kt hasBeenDisconnectedFromVideoView. */
+    /**
+     * player/FirstFrameEventGenerator.kt: ExoPlayer renders a first frame once it is ready with a
+     * surface (a clip with no video track has none); the event goes out once per media item and
+     * per view. The surface is taken as laid out to the video's ratio (contentFit cover).
+     */
+    private firstFrameSentForItem = false;
+    private firstFrameSentForView = false;
+    surfaceAttached() {
+      if (this.exo.state === 'READY') post(() => this.renderFirstFrame());
+    }
+    targetViewChanged() {
+      this.firstFrameSentForView = false;
+    }
+    private renderFirstFrame() {
+      const view = this.currentView();
+      if (this.exo.released || this.exo.state !== 'READY' || !view || view.drawn !== this) return;
+      if (this.availableVideoTracks.length === 0) return;
+      if (this.firstFrameSentForItem && this.firstFrameSentForView) return;
+      this.firstFrameSentForItem = this.firstFrameSentForView = true;
+      view.firstFrame(this);
+    }
+
     disconnectedFromView() {
-      if (this.currentView?.drawn === this) throw new Error(STILL_CONNECTED);
-      this.currentView = null;
+      if (this.currentView()?.drawn === this) throw new Error(STILL_CONNECTED);
+      targetViews.delete(this);
     }
 
     /** media3 LegacyConversions: PLAYING or BUFFERING while it means to play, without an error. */
@@ -768,8 +807,13 @@ export function createExpoVideo(host: ExpoVideoHost) {
 
     // The test's hands on the device.
 
+    /** What a failing test prints of it: it and its views point at each other. */
+    toJSON() {
+      return `player ${this.__expo_shared_object_id__} ${this.source.uri}`;
+    }
+
     /** The JS object the app holds, for a test that listens as the app does. */
-    get jsObject(): SharedObjectBase {
+    jsObject(): SharedObjectBase {
       return jsObjects.get(this)!;
     }
 
@@ -1018,8 +1062,8 @@ export function createExpoVideo(host: ExpoVideoHost) {
   };
 
   /** A native view as Fabric creates it, for `SurfaceVideoView` and `TextureVideoView` alike. */
-  function createView(viewTag: number): ModelVideoView {
-    return new NativeView(viewTag);
+  function createView(viewTag: number, dispatch: ViewEvents = () => {}): ModelVideoView {
+    return new NativeView(viewTag, dispatch);
   }
 
   /** The device around the players, for tests. */
@@ -1041,6 +1085,10 @@ export function createExpoVideo(host: ExpoVideoHost) {
     /** The players that mounted views draw. */
     drawnPlayers(): NativePlayer[] {
       return [...views].map((v) => v.drawn).filter((p): p is NativePlayer => p !== null);
+    },
+    /** How many registered views name `player` in their prop. */
+    viewsHolding(player: NativePlayer): number {
+      return [...views].filter((view) => view.videoPlayer === player).length;
     },
     /** Whether the screen is kept on: a registered view with keepScreenOn. */
     screenKeptOn(): boolean {

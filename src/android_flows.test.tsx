@@ -112,7 +112,7 @@ describe('the Android app, flow by flow', () => {
     }
     expect(players).toHaveLength(6);
     for (const old of players.slice(0, -1)) {
-      expect([old.released, old.heldAtRelease, old.sounding]).toEqual([true, 0, false]);
+      expect([old.released, video.viewsHolding(old), old.sounding]).toEqual([true, 0, false]);
     }
   });
 

@@ -47,23 +47,22 @@ export const { ExpoVideo, mockPlayers, mockVideoDevice } = model;
 export type { MockExpoPlayer, MockMedia } from '../expo_video';
 
 /**
- * At commit, which is kinder than the phone: FabricUIManager.java scheduleMountItem queues a
- * commit made on the JS thread for the next frame's DISPATCH_UI callback, after main-thread work
- * launched before it (a play). Mounting there (`nativeQueue.post`) shows the app's first video
- * played before its view exists, so that expo-video never keeps the screen on for that view.
+ * FabricUIManager.java scheduleMountItem: a commit made on the JS thread is queued for the next
+ * frame's DISPATCH_UI callback (ReactChoreographer), so main-thread work launched before that
+ * frame, in the same JS turn or the one before, runs first: a play comes before the view.
  */
-const atCommit = (mount: () => void) => mount();
+const nextFrame = (mount: () => void) => nativeQueue.post(() => nativeQueue.post(mount));
 
 /** The views NativeVideoView.ts asks requireNativeViewManager for. */
 export const SurfaceVideoView = hostViewOf(
   'expo-video-view',
   model.createView,
   expoVideoViewConfig.props,
-  atCommit,
+  nextFrame,
 );
 export const TextureVideoView = hostViewOf(
   'expo-video-view',
   model.createView,
   expoVideoViewConfig.props,
-  atCommit,
+  nextFrame,
 );

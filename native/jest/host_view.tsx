@@ -34,7 +34,7 @@ const same = (a: unknown, b: unknown) => Object.is(a, b) || JSON.stringify(a) ==
  */
 export function hostViewOf(
   name: string,
-  create: (tag: number) => ModelView,
+  create: (tag: number, dispatch: (event: string, payload: object) => void) => ModelView,
   own: readonly string[],
   schedule: (mount: () => void) => void,
 ) {
@@ -45,8 +45,13 @@ export function hostViewOf(
     componentDidMount() {
       nextTag += 2;
       const [tag, props] = [nextTag, nativeProps(this.props)];
+      // Events reach the props of the moment, as a nativeEvent (ReactFabric's dispatchEvent).
+      const dispatch = (event: string, payload: object) => {
+        const handler = this.props[event];
+        if (typeof handler === 'function') handler({ nativeEvent: payload });
+      };
       schedule(() => {
-        this.native = create(tag);
+        this.native = create(tag, dispatch);
         this.native.updateProps(props);
       });
     }

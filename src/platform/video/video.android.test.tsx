@@ -104,13 +104,15 @@ describe('the Android video player', () => {
     expect(video.screenKeptOn()).toBe(false);
     view.unmount();
     expect(expo.calls).toEqual(['keepScreenOnWhilePlaying = false', 'pause', 'release']);
-    expect(expo.heldAtRelease).toBe(0);
+    await settle();
+    expect(video.viewsHolding(expo)).toBe(0);
   });
 
   test('its view shows no controls of the library', async () => {
     const player = await openedPlayer();
     render(<service.View player={player} />);
-    expect(video.viewsWithControls()).toBe(0);
+    await settle();
+    expect([video.drawnPlayers(), video.viewsWithControls()]).toEqual([[native()], 0]);
   });
 
   test.each([
@@ -137,7 +139,8 @@ describe('the Android video player', () => {
     view.unmount();
     await settle();
     expect(expo.calls).toEqual([
-      ...(playing ? ['play'] : []),
+      // The play came before Fabric made the view: at its first frame, keep-awake is asked again.
+      ...(playing ? ['play', 'keepScreenOnWhilePlaying = false', 'keepScreenOnWhilePlaying = true'] : []),
       'keepScreenOnWhilePlaying = false',
       'pause',
       'release',
