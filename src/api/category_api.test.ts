@@ -9,7 +9,10 @@ const json = (body: string) => ({ contentType: 'application/json', body });
 
 describe('CategoryApi', () => {
   test('takes "link" as a browser reads the address, and the label as title', async () => {
-    service.http.answer(categoryUrl('HanFu'), json('{"code":200,"link":" https://v.test/\\tb.mp4\\n","x":[1]}'));
+    service.http.answer(
+      categoryUrl('HanFu'),
+      json('{"code":200,"link":" https://v.test/\\tb.mp4\\n","x":[1]}'),
+    );
     const video = await new CategoryApi('HanFu').fetchVideo();
     expect(video).toEqual({ videoUrl: 'https://v.test/b.mp4', title: '汉服' });
     expect(service.http.requests[0].headers).toEqual({ 'User-Agent': 'Mozilla/5.0' });

@@ -20,7 +20,7 @@ function splitHeaderValues(header: string): string[] {
       if (at < header.length) value += header[at++];
       if (at < header.length) continue;
     }
-    values.push(value.replace(/^[\t ]+|[\t ]+$/g, ''));
+    values.push(value);
     value = '';
     if (at >= header.length) return values;
     at++;

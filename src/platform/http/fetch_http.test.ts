@@ -1,5 +1,5 @@
 import { createFetchHttp } from './fetch_http';
-import { BadLengthError, BodyTooLargeError, TruncatedBodyError } from './http_types';
+import { BadLengthError, TruncatedBodyError } from './http_types';
 import { FakeHttp } from './fake_http';
 
 const URL = 'https://h.test/a';
@@ -58,10 +58,15 @@ describe('the HTTP service', () => {
     },
   );
 
-  test.each(['6', '006', ' 6\t', '6, 6', '6,6'])('a Content-Length of %p is the length 6', async (contentLength) => {
-    const http = new FakeHttp({ [URL]: { body, cutAfter: 4, headers: { 'content-length': contentLength } } });
-    await expect(http.get(URL)).rejects.toEqual(new TruncatedBodyError(4, 6));
-  });
+  test.each(['6', '006', ' 6\t', '6, 6', '6,6'])(
+    'a Content-Length of %p is the length 6',
+    async (contentLength) => {
+      const http = new FakeHttp({
+        [URL]: { body, cutAfter: 4, headers: { 'content-length': contentLength } },
+      });
+      await expect(http.get(URL)).rejects.toEqual(new TruncatedBodyError(4, 6));
+    },
+  );
 
   test('a decoded body is not held to the encoded length', async () => {
     const headers = new Map([

@@ -122,20 +122,12 @@ export function createFetchHttp(fetchFn: FetchLike): HttpService {
         fetchFn(url, { method: 'GET', headers: options.headers ?? {}, signal: controller.signal }),
       );
       limits.touch();
-      let contentLength: number | null;
-      try {
-        contentLength = announcedLength(response.headers);
-      } catch (error) {
-        controller.abort();
-        response.body?.cancel().catch(() => {});
-        throw error;
-      }
       let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
       let bodyTaken = false;
-      return {
+      const exchange = {
         response,
         limits,
-        contentLength,
+        contentLength: null as number | null,
         /** The body's reader; taking it means the body is no longer read whole by arrayBuffer. */
         reader() {
           bodyTaken = true;
@@ -156,6 +148,13 @@ export function createFetchHttp(fetchFn: FetchLike): HttpService {
           stopped?.catch(() => {});
         },
       };
+      try {
+        exchange.contentLength = announcedLength(response.headers);
+      } catch (error) {
+        exchange.cancel();
+        throw error;
+      }
+      return exchange;
     } catch (error) {
       limits.clear();
       throw error;
