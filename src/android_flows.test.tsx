@@ -430,3 +430,28 @@ describe('the Android app, flow by flow', () => {
     }
   });
 });
+
+describe('a link that is no web address, on Android', () => {
+  const SECRET = '/data/app/files/secret.db';
+
+  test.each([`http://filesystem.local${SECRET}`, `HTTP://FileSystem.Local:80${SECRET}`, `file://${SECRET}`])(
+    '%s: 加载失败, the video plays on, nothing of the phone is read, and 下载 saves the clip',
+    async (link) => {
+      jest.spyOn(console, 'log').mockImplementation(() => {});
+      fakeFileSystem.put(SECRET, new Uint8Array([1, 2, 3]));
+      await startApp();
+      network.serve(MISS_URL, { body: `${link}\n`, headers: { 'content-type': 'text/plain' } });
+      await press('下一个');
+      expect(screen.getByText('加载失败')).toBeTruthy();
+      expect(named(players)).toEqual(named([players[0]]));
+      await expectOnScreen(true);
+      await press('下载');
+      const inDownload = Object.entries(fakeFileSystem.files()).filter(([p]) =>
+        p.startsWith(DOWNLOAD_FOLDER),
+      );
+      expect(inDownload).toEqual([[expect.stringMatching(/\/\d+\.mp4$/), CLIP]]);
+      expect(network.localReads).toEqual([]);
+      expect(network.requests.map((r) => r.url)).toEqual([MISS_URL, MISS_URL, clipUrl(1)]);
+    },
+  );
+});
