@@ -42,6 +42,7 @@ const REFUSED: [string, string][] = [
   ['http://filesystem\u3002local/x', 'own files'],
   // Fullwidth letters: the phone's parser keeps them, OkHttp maps them to the host above.
   ['http://ｆｉｌｅｓｙｓｔｅｍ.local/x', ''],
+  ['http://%EF%BD%86ilesystem.local/x', ''],
   // Credentials, which also put a host-like text where the client's URL text has its host.
   ['http://filesystem.local@a.test/x', 'credentials'],
   ['http://filesystem.local:pw@a.test/x', 'credentials'],
