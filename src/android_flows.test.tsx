@@ -455,3 +455,34 @@ describe('a link that is no web address, on Android', () => {
     },
   );
 });
+
+describe('an answer to 下载 that is no whole video, on Android', () => {
+  test.each([
+    [
+      'a page whose type holds a quoted comma',
+      { headers: { 'content-type': 'text/html; x="y, video/mp4;"' }, body: '<html>Sign in</html>' },
+      'NotAVideoError: the answer is text/html, not a video',
+    ],
+    [
+      'an empty 200',
+      { headers: { 'content-type': 'video/mp4' }, body: '' },
+      'NotAVideoError: the answer is empty',
+    ],
+    ['a 204', { status: 204, body: '' }, 'NotAVideoError: the answer is empty'],
+    [
+      // OkHttp reads "+N" as N (Kotlin's toLongOrNull), a browser as no length at all.
+      'a Content-Length with a sign',
+      { headers: { 'content-type': 'video/mp4', 'content-length': '+200000' }, body: CLIP },
+      'BadLengthError: the answer\'s Content-Length is no length: "+200000"',
+    ],
+  ])('%s: 下载失败, nothing saved, and the video plays on', async (_, answer, line) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    await startApp();
+    network.serve(clipUrl(1), answer);
+    await press('下载');
+    expect(toasts()).toEqual(['开始下载...', '下载失败']);
+    expect(Object.keys(fakeFileSystem.files()).filter((p) => p.startsWith(DOWNLOAD_FOLDER))).toEqual([]);
+    expect(log.mock.calls.map((args) => args.join(' '))).toEqual([`下载错误: ${line}`]);
+    await expectOnScreen(true);
+  });
+});
