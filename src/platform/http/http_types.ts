@@ -34,10 +34,11 @@ export interface HttpStream {
   cancel(): void;
 }
 
+/** Both reads reject with BadLengthError when the answer's Content-Length is no length. */
 export interface HttpService {
   /** One GET, its body read whole. Any status resolves; transport failures reject. */
   get(url: string, options?: HttpRequestOptions): Promise<HttpResponse>;
-  /** One GET whose body is streamed. Both reject with BadLengthError for a Content-Length that is no length. */
+  /** One GET whose body is streamed. */
   open(url: string, options?: HttpRequestOptions): Promise<HttpStream>;
 }
 
