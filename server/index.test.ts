@@ -7,7 +7,7 @@ const ROOT = path.join(__dirname, '..');
 const children = new Set<ChildProcess>();
 
 /** The service's command line, in its own process group so that ending it ends tsx's child too. */
-function start(args: string[], settings: NodeJS.ProcessEnv = {}) {
+function start(args: string[], settings: Record<string, string> = {}) {
   const env = { ...process.env };
   delete env.SAMPLE_PORT;
   delete env.SAMPLE_HOST;
