@@ -2,6 +2,7 @@ import { HttpStatusError, TruncatedBodyError } from '../platform/http/http_types
 import { platform } from '../platform/service_registry';
 import type { HttpStream } from '../platform/http/http_types';
 import type { PendingSave } from '../platform/saves/saves_types';
+import { describeError } from './describe_error';
 import { mediaTypeOf } from './mime_type';
 import { webAddress } from './web_address';
 
@@ -44,10 +45,6 @@ function checkAnswer({ status, contentType, contentRange }: HttpStream): number 
     throw new NotAVideoError(`the answer holds ${contentRange ?? 'an unnamed part'}, not the whole video`);
   }
   return size;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 /** Saves videos to the phone's Download folder. */
@@ -95,9 +92,9 @@ export class Downloader {
       const cancelling = attempt(() => response?.cancel());
       const discarding = attempt(() => pending?.discard());
       const trouble = [cancelling, discarding].filter((e) => e !== null);
-      const extra = trouble.map((e) => `; cleaning up failed too: ${describe(e)}`).join('');
+      const extra = trouble.map((e) => `; cleaning up failed too: ${describeError(e)}`).join('');
       attempt(() => platform('toast').show('下载失败'));
-      attempt(() => platform('console').log(`下载错误: ${describe(error)}${extra}`));
+      attempt(() => platform('console').log(`下载错误: ${describeError(error)}${extra}`));
     }
   }
 }
