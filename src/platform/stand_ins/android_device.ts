@@ -35,9 +35,11 @@ function promptForPermission(permission: string): Promise<string> {
   androidDevice.goToBackground();
   return new Promise((resolve) =>
     nativeQueue.post(() => {
-      androidDevice.comeToForeground();
       if (permissionAnswer === PermissionsAndroid.RESULTS.GRANTED) fakeFileSystem.grantStorageWrite();
-      nativeQueue.post(() => resolve(permissionAnswer));
+      androidDevice.comeToForeground();
+      // ReactActivityDelegate.java onResume: onHostResume first (AppState's event goes to JS),
+      // then the stored permission callback, whose answer reaches JS after that event.
+      nativeQueue.post(() => nativeQueue.post(() => resolve(permissionAnswer)));
     }),
   );
 }
