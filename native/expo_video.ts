@@ -534,6 +534,11 @@ export function createExpoVideo(host: ExpoVideoHost) {
     readonly calls: string[] = [];
     /** Set when JS released it; from then on every JS use throws. */
     released = false;
+    /**
+     * How many registered views still named it when JS released it: under Fabric a view that JS
+     * has let go of goes a frame later, so a release in the same turn still finds it.
+     */
+    heldAtRelease: number | null = null;
     /** VideoPlayer.kt currentVideoView, kept apart so that a player and its view print. */
     currentView(): NativeView | null {
       return targetViews.get(this) ?? null;
@@ -745,6 +750,7 @@ export function createExpoVideo(host: ExpoVideoHost) {
     /** SharedObjectRegistry.kt delete -> sharedObjectDidRelease -> VideoPlayer.kt close(). */
     close() {
       this.released = true;
+      this.heldAtRelease = mockVideoDevice.viewsHolding(this);
       registry.delete(this.__expo_shared_object_id__);
       this.setKeepAwake(false);
       // mediaSession.release(): MediaSessionStack.java removeSession.
