@@ -344,6 +344,24 @@ class FileSystemDirectory extends FileSystemPath {
     if (!made) throw unableToCreate('directory already exists or could not be created');
   }
 
+  /**
+   * `listAsRecords`: the checks, then JavaFile.kt `listFilesAsUnified` (java.io.File.listFiles,
+   * none for a folder that is not there); a folder's URI ends with a slash.
+   */
+  listAsRecords(): { isDirectory: boolean; uri: string }[] {
+    const path = this.path;
+    this.validateType();
+    this.validatePermission('READ');
+    if (nodes.get(path)?.kind !== 'dir') return [];
+    return [...nodes.entries()]
+      .filter(([p]) => p !== path && parentOf(p) === path)
+      .map(([p, node]) =>
+        node.kind === 'dir'
+          ? { isDirectory: true, uri: `${uriOf(p)}/` }
+          : { isDirectory: false, uri: uriOf(p) },
+      );
+  }
+
   /** `createDirectory`: the checks on this folder, then `mkdir()`, whose answer JavaFile.kt ignores. */
   createDirectory(name: string): FileSystemDirectory {
     const path = this.path;

@@ -87,6 +87,18 @@ export class PlaybackLifecycle {
     this.tell();
   }
 
+  /**
+   * The platform started a paused video by itself (a media key, a headset's button): playing,
+   * and told, as a pause it made is.
+   */
+  playedByPlatform() {
+    if (this.on || this.over) return;
+    this.on = true;
+    this.suspended = false;
+    this.pauseInWindow = null;
+    this.tell();
+  }
+
   /** The video broke after it opened (the network, the decoder): off for good, and told. */
   failed(error: Error) {
     if (this.over) return;

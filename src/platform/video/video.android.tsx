@@ -1,5 +1,5 @@
 import { createVideoPlayer, VideoView, type VideoPlayer as ExpoPlayer } from 'expo-video';
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { AppState } from 'react-native';
 
 import { PlaybackLifecycle } from './playback_lifecycle';
@@ -82,6 +82,7 @@ class AndroidVideoPlayer implements VideoPlayer {
       held.push(
         native.addListener('videoTrackChange', check),
         native.addListener('statusChange', ({ status, error }) => {
+          if (status === 'readyToPlay') this.stallEnded();
           if (status !== 'error') return check();
           const why = error?.message ?? 'unknown error';
           if (!this.opened) reject(new VideoError(`the video cannot be opened: ${why}`));
@@ -132,13 +133,27 @@ class AndroidVideoPlayer implements VideoPlayer {
 
   // Focus lost (a call, another app's sound), the library's pause on the way to the background
   // and media keys all come as isPlaying off while the video stays ready; a stall has the status
-  // 'loading', a failure 'error'.
+  // 'loading', a failure 'error'. A media key's play comes as isPlaying on unasked.
   private nativePlayingChanged(isPlaying: boolean) {
     const native = this.native;
-    if (isPlaying || !this.lifecycle.playing || !native) return;
+    if (!native) return;
+    if (isPlaying) {
+      // Not an own play that an own pause has overtaken: the player still plays.
+      if (!this.lifecycle.playing && native.playing) this.lifecycle.playedByPlatform();
+      return;
+    }
+    if (!this.lifecycle.playing) return;
     // An event that an own pause and play overtook: the player is playing again.
     if (native.status !== 'readyToPlay' || native.playing) return;
     this.lifecycle.interrupted();
+  }
+
+  // A pause during a stall changes no isPlaying (it was off already): the stall ends ready but
+  // not playing.
+  private stallEnded() {
+    const native = this.native;
+    if (!this.opened || !native || !this.lifecycle.playing) return;
+    if (native.status === 'readyToPlay' && !native.playing) this.lifecycle.interrupted();
   }
 
   private letGo() {
@@ -163,8 +178,20 @@ class AndroidVideoPlayer implements VideoPlayer {
 
 /** One native view for one player: a view re-pointed at another player, or at none, is refused. */
 function PlayerView({ player, style }: { player: AndroidVideoPlayer; style: VideoViewProps['style'] }) {
-  // Holds the native player until this view is gone, so that it is never handed a released one.
-  useEffect(() => player.attachView(), [player]);
+  // Holds the native player while this view may name it, so that it is never handed a released
+  // one: from the commit, as a failure may land before passive effects run, until the native
+  // view has gone, which is after layout cleanups.
+  const [hold] = useState(() => ({ detach: null as (() => void) | null }));
+  useLayoutEffect(() => {
+    hold.detach ??= player.attachView();
+  }, [hold, player]);
+  useEffect(
+    () => () => {
+      hold.detach?.();
+      hold.detach = null;
+    },
+    [hold, player],
+  );
   return (
     <VideoView
       player={player.native}

@@ -51,6 +51,10 @@ class WebVideoPlayer implements VideoPlayer {
     element.preload = 'auto';
     element.style.cssText = 'width:100%;height:100%;object-fit:cover;display:block';
     element.addEventListener('ended', () => this.lifecycle.ended());
+    // A media key may start it unasked; an own play that an own pause overtook has left it paused.
+    element.addEventListener('play', () => {
+      if (!element.paused) this.lifecycle.playedByPlatform();
+    });
     // The browser fires 'pause' just before 'ended', with `ended` already true.
     element.addEventListener('pause', () => {
       if (!element.ended) this.lifecycle.interrupted();
