@@ -56,16 +56,14 @@ function promptForPermission(permission: string): Promise<string> {
     androidDevice.goToBackground();
     promptUp = (answer) => {
       promptUp = null;
-      nativeQueue.post(() => {
-        androidDevice.comeToForeground();
-        if (answer === RESULTS.GRANTED) {
-          storageHeld = true;
-          fakeFileSystem.grantStorageWrite();
-        }
-        nativeQueue.post(() => {
-          requestPending = false;
-          resolve(answer);
-        });
+      if (answer === RESULTS.GRANTED) {
+        storageHeld = true;
+        fakeFileSystem.grantStorageWrite();
+      }
+      // ReactActivityDelegate.java onResume: the result's callback runs after onHostResume.
+      fakeAppLifecycle.hostResume(() => {
+        requestPending = false;
+        nativeQueue.post(() => resolve(answer));
       });
     };
     if (readyAnswer !== null) {
@@ -139,10 +137,11 @@ export const androidDevice = {
    * app's root) and resumes. `surface` unmounts and renders the root.
    */
   recreateActivity(surface: { stop(): void; start(): void }) {
+    const later = (task: () => void) => nativeQueue.post(() => nativeQueue.post(task));
     fakeAppLifecycle.hostPause();
-    nativeQueue.post(() => {
+    later(() => {
       surface.stop();
-      nativeQueue.post(() => {
+      later(() => {
         surface.start();
         fakeAppLifecycle.hostResume();
       });

@@ -437,8 +437,15 @@ export const fakeFileSystem = {
   grantStorageWrite() {
     if (storage.kind === 'phone') storage.writeGranted = true;
   },
-  /** Puts a file somewhere, bypassing every rule: the app's own unless `byAnotherApp`. */
+  /** The app's cache folder (Paths.cache). */
+  cacheFolder: CACHE,
+  /**
+   * Puts a file somewhere, and any folder missing on the way, bypassing every rule: the app's own
+   * unless `byAnotherApp`.
+   */
   put(path: string, bytes: Uint8Array, byAnotherApp = false) {
+    for (let p = parentOf(path); !nodes.has(p); p = parentOf(p))
+      nodes.set(p, { kind: 'dir', writable: true });
     nodes.set(path, { kind: 'file', writable: true, bytes, ours: !byAnotherApp });
   },
   /**

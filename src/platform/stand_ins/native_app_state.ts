@@ -82,8 +82,12 @@ export const fakeAppLifecycle = {
   hostPause() {
     nativeQueue.post(() => lifecycleListeners.forEach((listener) => listener.onHostPause()));
   },
-  hostResume() {
-    nativeQueue.post(() => lifecycleListeners.forEach((listener) => listener.onHostResume()));
+  /** The app is back; `then` runs in the same task, after every listener (as the activity's onResume goes on). */
+  hostResume(then?: () => void) {
+    nativeQueue.post(() => {
+      lifecycleListeners.forEach((listener) => listener.onHostResume());
+      then?.();
+    });
   },
   get state() {
     return appState;

@@ -23,7 +23,12 @@ function wrap(schedule: typeof setTimeout): typeof setTimeout {
     }, ms);
     return handle;
   }) as unknown as typeof setTimeout;
-  return Object.assign(wrapped, { [WRAPPED]: true });
+  return keepMarks(wrapped, schedule);
+}
+
+/** Jest's fake timers find their own marks on what they put in place when they take it out again. */
+function keepMarks<T extends object>(wrapper: T, wrapped: object): T {
+  return Object.assign(wrapper, wrapped, { [WRAPPED]: true });
 }
 
 export const nativeTimers = {
@@ -42,14 +47,13 @@ export const nativeTimers = {
     base = current;
     globalThis.setTimeout = wrap(current.setTimeout);
     globalThis.setInterval = wrap(current.setInterval as unknown as typeof setTimeout) as never;
-    globalThis.clearTimeout = ((handle: unknown) => {
-      overdue.delete(handle);
-      current.clearTimeout(handle as never);
-    }) as typeof clearTimeout;
-    globalThis.clearInterval = ((handle: unknown) => {
-      overdue.delete(handle);
-      current.clearInterval(handle as never);
-    }) as typeof clearInterval;
+    const clear = (base: (handle: never) => void) =>
+      keepMarks((handle: unknown) => {
+        overdue.delete(handle);
+        base(handle as never);
+      }, base);
+    globalThis.clearTimeout = clear(current.clearTimeout) as typeof clearTimeout;
+    globalThis.clearInterval = clear(current.clearInterval) as typeof clearInterval;
   },
   /** A new process: timers run, nothing waits. */
   reset() {
