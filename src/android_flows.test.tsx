@@ -559,6 +559,17 @@ describe('saves an earlier run cut short', () => {
     );
     expect(files.filter((p) => p.startsWith(`${DOWNLOAD_FOLDER}/`))).toHaveLength(1);
   });
+
+  test('a leftover that cannot be deleted now does not stop the save', async () => {
+    fakeFileSystem.put(
+      `${fakeFileSystem.cacheFolder}/downloads/1700000000000-1/body.part`,
+      new Uint8Array(10),
+    );
+    await startApp();
+    fakeFileSystem.failNext('delete', new Error('Unable to delete file or directory'));
+    await press('下载');
+    expect(toasts()).toEqual(['开始下载...', expect.stringMatching(/^下载完成/)]);
+  });
 });
 
 describe('timers stop while the app is away', () => {
