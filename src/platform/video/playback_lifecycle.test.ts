@@ -6,7 +6,7 @@ function setUp() {
   const windows: (() => void)[] = [];
   let away = false;
   const lifecycle = new PlaybackLifecycle(
-    { start: () => calls.push('start'), stop: () => calls.push('stop') },
+    { start: () => calls.push('start'), stop: () => calls.push('stop'), letGo: () => calls.push('let go') },
     { away: () => away, pauseWindow: (close) => windows.push(close) },
   );
   const told = { interrupted: 0, failed: [] as string[] };
@@ -115,10 +115,10 @@ describe('the playback lifecycle', () => {
       true,
       ['the connection dropped'],
     ]);
-    expect(calls).toEqual(['start', 'stop']);
+    expect(calls).toEqual(['start', 'stop', 'let go']);
   });
 
-  test('release ends it once; nothing plays or is told afterwards', () => {
+  test('release ends it and lets the platform player go, once; nothing plays or is told afterwards', () => {
     const { lifecycle, calls, told, goAway, comeBack } = setUp();
     lifecycle.play();
     expect(lifecycle.release()).toBe(true);
@@ -128,7 +128,11 @@ describe('the playback lifecycle', () => {
     lifecycle.failed(new Error('late'));
     goAway();
     comeBack();
-    expect([lifecycle.playing, calls, told]).toEqual([false, ['start'], { interrupted: 0, failed: [] }]);
+    expect([lifecycle.playing, calls, told]).toEqual([
+      false,
+      ['start', 'let go'],
+      { interrupted: 0, failed: [] },
+    ]);
   });
 
   test('an older pause’s window closing leaves the window of the pause on the way away open', () => {
@@ -159,7 +163,7 @@ describe('the playback lifecycle', () => {
     expect([lifecycle.playing, told.interrupted, calls]).toEqual([
       false,
       3,
-      ['start', 'stop', 'stop', 'start'],
+      ['start', 'stop', 'stop', 'start', 'let go'],
     ]);
   });
 });
