@@ -337,8 +337,9 @@ export class MockExpoPlayer {
     const old = this.nativePlaying;
     if (now === old) return;
     this.nativePlaying = now;
-    // AOSP MediaSessionStack.java updateMediaButtonSessionIfNeeded: the session that last began to
-    // play takes the media buttons, and keeps them while paused.
+    // AOSP MediaSessionStack.java updateMediaButtonSessionIfNeeded / findMediaButtonSession: of the
+    // app's sessions, the one playing, else the one that went to the top of the stack as it last
+    // began to play, takes the media buttons.
     if (now) sessionHolder = this;
     // AudioFocusManager.kt onIsPlayingChanged: focus is asked for while something plays.
     focusHeld = mockPlayers.some((p) => p.isPlaying());
