@@ -36,8 +36,14 @@ const requestingKeepAwake = new Set<MockExpoPlayer>();
 const stalled: { uri: string; load(found: MockMedia): void }[] = [];
 let nextId = 1;
 let focusHeld = false;
-/** The player whose media session gets the media buttons. */
-let sessionHolder: MockExpoPlayer | null = null;
+/** The players' media sessions, the one that last began to play on top. */
+const sessionStack: MockExpoPlayer[] = [];
+function dropSession(player: MockExpoPlayer) {
+  const at = sessionStack.indexOf(player);
+  if (at >= 0) sessionStack.splice(at, 1);
+}
+/** The session the media buttons go to: the one playing, else the top of the stack. */
+const sessionHolder = () => sessionStack.find((player) => player.sounding) ?? sessionStack[0] ?? null;
 
 const post = (task: () => void) => nativeQueue.post(task);
 const RELEASED = 'UsingReleasedSharedObjectException: Cannot use shared object that was already released';
@@ -88,6 +94,9 @@ export class MockExpoPlayer {
   constructor(source: { uri: string }) {
     this.source = source;
     mockPlayers.push(this);
+    // VideoPlayer.kt builds its session (MediaSessionUtils.kt) with it; AOSP MediaSessionStack.java
+    // addSession puts a new one at the bottom of the stack.
+    sessionStack.push(this);
     // VideoPlayer.kt keepScreenOnWhilePlaying: VideoPlayerKeepAwake enables itself on creation.
     post(() => this.enableKeepAwake());
     // VideoModule.kt Constructor: prepare() is launched at once, so loading starts at creation.
@@ -144,7 +153,7 @@ export class MockExpoPlayer {
       // VideoPlayer.kt close(): keep-awake is let go of (launched), then ExoPlayer is released.
       post(() => this.disableKeepAwake());
       // VideoPlayer.kt close(): mediaSession.release(), so its buttons reach it no more.
-      if (sessionHolder === this) sessionHolder = null;
+      dropSession(this);
       this.exoReleased = true;
       this.updatePlaying();
     });
@@ -340,7 +349,10 @@ export class MockExpoPlayer {
     // AOSP MediaSessionStack.java updateMediaButtonSessionIfNeeded / findMediaButtonSession: of the
     // app's sessions, the one playing, else the one that went to the top of the stack as it last
     // began to play, takes the media buttons.
-    if (now) sessionHolder = this;
+    if (now) {
+      dropSession(this);
+      sessionStack.unshift(this);
+    }
     // AudioFocusManager.kt onIsPlayingChanged: focus is asked for while something plays.
     focusHeld = mockPlayers.some((p) => p.isPlaying());
     // VideoPlayerKeepAwake.kt onIsPlayingChanged.
@@ -496,23 +508,24 @@ export const mockVideoDevice = {
     });
   },
   /**
-   * A headset's or a Bluetooth device's play or pause key, sent by the system to the player that
-   * holds the media session (the last to begin playing, until released); with none, nothing.
+   * A headset's or a Bluetooth device's play or pause key, sent by the system to one player's
+   * media session: the one playing, else the one that last began to play; a released player's
+   * session is gone.
    */
   mediaButton(key: 'play' | 'pause') {
     post(() => {
-      const holder = sessionHolder;
+      const holder = sessionHolder();
       if (!holder) return;
       if (key === 'play') holder.playFromSession();
       else holder.pauseNatively();
     });
   },
-  /** The player that holds the media session, if any. */
+  /** The player whose session the media buttons go to, if any. */
   sessionHolder(): MockExpoPlayer | null {
-    return sessionHolder;
+    return sessionHolder();
   },
   reset() {
-    sessionHolder = null;
+    sessionStack.splice(0);
     // A new app process: the players of the one before are gone with it.
     for (const player of mockPlayers) player.endWithProcess();
     media.clear();

@@ -146,27 +146,26 @@ describe('the expo-video stand-in', () => {
 describe('the expo-video stand-in: media buttons and tracks', () => {
   const player = (n: number) => androidDevice.players[n];
 
-  test('a media button reaches the player that last began to play, paused or not, and none once it is released', () => {
+  test('a media button reaches the player playing, else the one that last began to play; a released one no more', () => {
     const first = shownPlayer().player;
     const second = createVideoPlayer({ uri: URL });
     rounds();
-    second.play();
     first.play();
+    second.play();
     rounds();
-    first.pause();
+    second.pause();
+    rounds();
+    video.mediaButton('pause');
+    rounds();
+    expect([player(0).sounding, player(1).sounding]).toEqual([false, false]);
+    video.mediaButton('play');
+    rounds();
+    expect([player(0).sounding, player(1).sounding]).toEqual([false, true]);
+    second.release();
     rounds();
     video.mediaButton('play');
     rounds();
-    expect([player(0).sounding, player(1).sounding]).toEqual([true, true]);
-    video.mediaButton('pause');
-    rounds();
-    expect([player(0).sounding, player(1).sounding]).toEqual([false, true]);
-    first.release();
-    rounds();
-    video.mediaButton('pause');
-    rounds();
-    expect(player(1).sounding).toBe(true);
-    expect(video.sessionHolder()).toBeNull();
+    expect([video.sessionHolder(), player(0).sounding]).toEqual([player(0), true]);
   });
 
   test('a media play on an ended video starts it from the beginning', () => {
