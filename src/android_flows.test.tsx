@@ -467,17 +467,23 @@ describe('a recreated activity (a new font size, display size or language)', () 
   });
 
   test('lets a video that was still opening go when it opens', async () => {
-    await startInSurface();
-    network.serve(MISS_URL, { body: `${clipUrl(9)}\n` });
-    video.serve(clipUrl(9), 'stall');
-    await press('下一个');
-    serveRandomSource();
-    await recreate();
-    video.answerLate(clipUrl(9), { width: 720, height: 1280 });
-    await settle();
-    const opening = players.find((p) => p.source.uri === clipUrl(9))!;
-    expect(opening.released).toBe(true);
-    await expectOnScreen(true);
+    androidDevice.useFakeTimers();
+    try {
+      await startInSurface();
+      network.serve(MISS_URL, { body: `${clipUrl(9)}\n` });
+      video.serve(clipUrl(9), 'stall');
+      await press('下一个');
+      serveRandomSource();
+      await recreate();
+      video.answerLate(clipUrl(9), { width: 720, height: 1280 });
+      await settle();
+      const opening = players.find((p) => p.source.uri === clipUrl(9))!;
+      expect(opening.released).toBe(true);
+      await expectOnScreen(true);
+    } finally {
+      await act(() => jest.runOnlyPendingTimersAsync());
+      jest.useRealTimers();
+    }
   });
 });
 
@@ -590,7 +596,7 @@ describe('timers stop while the app is away', () => {
     video.serve(clipUrl(9), 'stall');
     await press('下一个');
     await away(60_000);
-    expect([screen.queryByText('加载失败'), newest().released]).toEqual([null, false]);
+    expect([screen.queryByText('加载失败') !== null, newest().released]).toEqual([false, false]);
     await foreground();
     expect(screen.getByText('加载失败')).toBeTruthy();
     expect(newest().released).toBe(true);

@@ -6,29 +6,33 @@
  */
 import { nativeQueue } from './native_queue';
 
-type Timers = Pick<typeof globalThis, 'setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval'>;
+const NAMES = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] as const;
+type Timer = (...args: never[]) => unknown;
 
 let paused = false;
 /** Timers that came due while paused, in the order they did; an interval counts once. */
 const overdue = new Map<unknown, () => void>();
-const WRAPPED = Symbol('held by the host');
-let base: Timers | null = null;
+/** On a wrapper: the function it wraps. */
+const UNDER = Symbol('the timer function under the host');
 
-function wrap(schedule: typeof setTimeout): typeof setTimeout {
-  const wrapped = ((callback: (...args: unknown[]) => void, ms?: number, ...args: unknown[]) => {
+const global = globalThis as unknown as Record<(typeof NAMES)[number], Timer & { [UNDER]?: Timer }>;
+
+function schedulerOver(schedule: Timer): Timer {
+  return (callback: (...args: unknown[]) => void, ms?: number, ...args: unknown[]) => {
     const fire = () => callback(...args);
-    const handle: unknown = schedule(() => {
+    const handle: unknown = (schedule as (run: () => void, ms?: number) => unknown)(() => {
       if (paused) overdue.set(handle, fire);
       else fire();
     }, ms);
     return handle;
-  }) as unknown as typeof setTimeout;
-  return keepMarks(wrapped, schedule);
+  };
 }
 
-/** Jest's fake timers find their own marks on what they put in place when they take it out again. */
-function keepMarks<T extends object>(wrapper: T, wrapped: object): T {
-  return Object.assign(wrapper, wrapped, { [WRAPPED]: true });
+function clearerOver(clear: Timer): Timer {
+  return (handle: unknown) => {
+    overdue.delete(handle);
+    (clear as (handle: unknown) => void)(handle);
+  };
 }
 
 export const nativeTimers = {
@@ -37,31 +41,19 @@ export const nativeTimers = {
    * again after `jest.useFakeTimers()`.
    */
   install() {
-    if ((globalThis.setTimeout as unknown as Record<symbol, boolean>)[WRAPPED]) return;
-    const current: Timers = {
-      setTimeout: globalThis.setTimeout,
-      clearTimeout: globalThis.clearTimeout,
-      setInterval: globalThis.setInterval,
-      clearInterval: globalThis.clearInterval,
-    };
-    base = current;
-    globalThis.setTimeout = wrap(current.setTimeout);
-    globalThis.setInterval = wrap(current.setInterval as unknown as typeof setTimeout) as never;
-    const clear = (base: (handle: never) => void) =>
-      keepMarks((handle: unknown) => {
-        overdue.delete(handle);
-        base(handle as never);
-      }, base);
-    globalThis.clearTimeout = clear(current.clearTimeout) as typeof clearTimeout;
-    globalThis.clearInterval = clear(current.clearInterval) as typeof clearInterval;
+    for (const name of NAMES) {
+      const current = global[name];
+      if (current[UNDER]) continue;
+      const wrapper = name.startsWith('set') ? schedulerOver(current) : clearerOver(current);
+      // Jest's fake timers find their own marks on what they put in place when they take it out.
+      global[name] = Object.assign(wrapper, current, { [UNDER]: current });
+    }
   },
-  /** A new process: timers run, nothing waits. */
+  /** A new process: timers run, nothing waits, and the rule sits over the timers now in place. */
   reset() {
     paused = false;
     overdue.clear();
-    if (base && (globalThis.setTimeout as unknown as Record<symbol, boolean>)[WRAPPED])
-      Object.assign(globalThis, base);
-    base = null;
+    for (const name of NAMES) while (global[name][UNDER]) global[name] = global[name][UNDER]!;
     nativeTimers.install();
   },
   /** JavaTimerManager.kt onHostPause: no more frames. */
