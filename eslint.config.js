@@ -1,5 +1,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const jest = require('eslint-plugin-jest');
+const playwright = require('eslint-plugin-playwright');
 const prettier = require('eslint-plugin-prettier/recommended');
 const testingLibrary = require('eslint-plugin-testing-library');
 
@@ -97,6 +99,26 @@ module.exports = defineConfig([
           message: 'Read the animated style as drawn, once the animation has run.',
         },
       ],
+    },
+  },
+  {
+    // A focused, skipped or assertion-free test passes while it proves nothing.
+    files: ['**/*.test.ts', '**/*.test.tsx'],
+    plugins: { jest },
+    rules: {
+      'jest/no-focused-tests': 'error',
+      'jest/no-disabled-tests': 'error',
+      // The project's own assertion helpers are named expect… (expectOnScreen, expectRefused).
+      'jest/expect-expect': ['error', { assertFunctionNames: ['expect*'] }],
+    },
+  },
+  {
+    files: ['e2e/**/*.e2e.ts'],
+    plugins: { playwright },
+    rules: {
+      'playwright/no-focused-test': 'error',
+      'playwright/no-skipped-test': 'error',
+      'playwright/expect-expect': ['error', { assertFunctionNames: ['expect*'] }],
     },
   },
   {

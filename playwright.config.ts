@@ -9,6 +9,8 @@ export default defineConfig({
   testMatch: '*.e2e.ts',
   globalSetup: './e2e/global_setup.ts',
   fullyParallel: true,
+  // A test.only left in a commit would run alone on CI and pass.
+  forbidOnly: !!process.env.CI,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
   timeout: 30_000,

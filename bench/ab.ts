@@ -1,11 +1,7 @@
 /**
- * `npx tsx bench/ab.ts <web build> <web build> [...]`: returning users' starts of two or more
- * web exports (each `npx expo export --platform web --output-dir <folder>`), in rounds that take
- * every build back to back in a rotating order, each on a service and in a browser profile of
- * its own. Prints each milestone's median per build and its ratio within rounds over the first
- * build: what one change gains, measured before it is kept. BENCH_WARM_LOADS rounds (default
- * 25). AB_MODE=memory: the returning user's browser keeps no profile (an HTTP cache in memory,
- * no code cache); AB_MODE=cold: first visits, each in a fresh context.
+ * `npx tsx bench/ab.ts <web build> <web build> [...]`: what one change to the start gains,
+ * before it is kept. The builds load back to back in each round, so that the machine's load
+ * moves them alike and the ratio within rounds holds still. Knobs: bench/README.md.
  */
 import os from 'node:os';
 import path from 'node:path';

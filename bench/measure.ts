@@ -166,10 +166,8 @@ export async function coldStart(browser: Browser, target: BenchPage): Promise<Mi
 }
 
 /**
- * The browser a returning user opens a page in again and again: a profile of its own on disk,
- * so that the bundle and the font come from the HTTP cache, and the bundle's compiled code from
- * V8's code cache once it has been loaded twice (a context without a profile keeps no code
- * cache, which no returning user's browser lacks). One per page, so that each has its own.
+ * The browser a returning user opens a page in: a profile on disk, because only a profile keeps
+ * V8's code cache beside the HTTP cache. One per page, so that no page warms another's.
  */
 export async function returningUser(args: readonly string[]) {
   const profile = mkdtempSync(path.join(os.tmpdir(), 'zerith-bench-'));

@@ -1,8 +1,7 @@
 /**
  * `npx tsx bench/profile.ts <web build>`: where a returning user's start spends the main thread,
- * from navigation start to the first frame, by source file and by package. The build should be
- * exported with `--source-maps` so that samples map back to the sources. PROFILE_LOADS loads
- * are profiled (default 10) after three that fill the caches.
+ * by package, file and function. Export with `--source-maps`, or the samples name only the bundle.
+ * PROFILE_LOADS loads (default 10), after three that fill the caches.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';

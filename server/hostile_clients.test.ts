@@ -215,3 +215,41 @@ describe('answers that cannot finish', () => {
     }
   });
 });
+
+describe('a request that cannot be read', () => {
+  const bad: [string, string, number][] = [
+    ['a header line without a colon', 'GET / HTTP/1.1\r\nHost: a\r\nBad Header\r\n', 400],
+    ['headers too long', `GET / HTTP/1.1\r\nHost: a\r\nX-Big: ${'x'.repeat(20_000)}\r\n`, 431],
+  ];
+  const before: [string, string, unknown][] = [
+    ['a clip', `GET /videos/mid.mp4 HTTP/1.1\r\nHost: a\r\n\r\n`, MID.toString('latin1')],
+    [
+      'a source answer',
+      `GET /api/miss?type=text HTTP/1.1\r\nHost: a\r\n\r\n`,
+      expect.stringMatching(/^http:\/\/a\/videos\//),
+    ],
+  ];
+
+  test.each(bad.flatMap((row) => before.map((first) => [row[0], first[0], row, first] as const)))(
+    '%s behind %s is refused after it, in turn, and the connection ends',
+    async (_what, _first, [, badRequest, status], [, request, body]) => {
+      const fds = openFds();
+      // `raw` ends the head with the blank line.
+      const { text } = await raw(port, request + request + badRequest);
+      expect(answers(text).map((a) => [a.status, a.body])).toEqual([
+        [200, body],
+        [200, body],
+        [status, ''],
+      ]);
+      await stillAnswers(port);
+      expect(await fdsSettle(fds)).toBeLessThanOrEqual(fds);
+    },
+  );
+
+  test('alone, it is refused at once', async () => {
+    const started = Date.now();
+    const { status } = await raw(port, 'GET / HTTP/1.1\r\nBad Header\r\n');
+    expect([status, Date.now() - started < 1000]).toEqual([400, true]);
+    await stillAnswers(port);
+  });
+});

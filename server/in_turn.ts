@@ -7,6 +7,8 @@ export const MAX_WAITING = 16;
 interface Connection {
   waiting: number;
   paused: boolean;
+  /** What ends the connection once no answer is waiting: a request that could not be read. */
+  last: (() => void) | null;
 }
 
 const connections = new WeakMap<net.Socket, Connection>();
@@ -14,7 +16,7 @@ const connections = new WeakMap<net.Socket, Connection>();
 function connectionOf(socket: net.Socket): Connection {
   const known = connections.get(socket);
   if (known) return known;
-  const connection: Connection = { waiting: 0, paused: false };
+  const connection: Connection = { waiting: 0, paused: false, last: null };
   // Node resumes a socket it paused for its own reasons once its buffers drain; ours stays paused.
   socket.on('resume', () => {
     if (connection.paused) socket.pause();
@@ -42,6 +44,10 @@ export function inTurn(
     }
     res.once('close', () => {
       connection.waiting -= 1;
+      if (connection.last) {
+        if (connection.waiting === 0) connection.last();
+        return;
+      }
       if (connection.paused && connection.waiting < MAX_WAITING) {
         connection.paused = false;
         socket.resume();
@@ -51,4 +57,22 @@ export function inTurn(
     if (res.socket) handle(req, res);
     else res.once('socket', () => process.nextTick(handle, req, res));
   };
+}
+
+/**
+ * Ends a connection on a request that could not be read, with `response` sent after the answers
+ * to the requests before it: answers leave in the order of the requests, the refusal too. The
+ * connection is read no further.
+ */
+export function endAfterAnswers(socket: net.Socket, response: string) {
+  const connection = connectionOf(socket);
+  if (connection.last) return;
+  connection.last = () => {
+    // Closed once sent: an HTTP socket is half-open, and this one is read no more to see its end.
+    if (socket.writable) socket.end(response, () => socket.destroy());
+    else socket.destroy();
+  };
+  connection.paused = true;
+  socket.pause();
+  if (connection.waiting === 0) connection.last();
 }

@@ -37,8 +37,13 @@ export function isHostHeader(value: string): boolean {
   return match[3] === undefined || Number(match[3]) <= 65535;
 }
 
-/** The origin the client reached us at: its Host header when well-formed, else our own address. */
+/**
+ * The origin the client reached us at: the authority of an absolute-form target, which wins over
+ * Host (RFC 9112 section 3.2.2), else its Host header when well-formed, else our own address.
+ */
 export function requestOrigin(req: http.IncomingMessage): string {
+  const target = /^https?:\/\//i.test(req.url ?? '') ? new URL(req.url!) : null;
+  if (target && isHostHeader(target.host)) return `${target.protocol}//${target.host}`;
   const host = req.headers.host;
   if (host && isHostHeader(host)) return `http://${host}`;
   const { localAddress = '127.0.0.1', localPort } = req.socket;

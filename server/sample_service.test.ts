@@ -71,6 +71,52 @@ describe('sample service', () => {
     expect((await fetch(`${base}/api/ksvideo?type=json&id=nope`)).status).toBe(404);
   });
 
+  test.each([
+    ['text', 200],
+    ['json', 400],
+    ['TEXT', 400],
+    ['', 400],
+  ])('the random endpoint with type=%j answers %i', async (type, status) => {
+    expect((await get(`/api/miss?type=${type}`)).status).toBe(status);
+  });
+
+  test('HEAD, which Allow names, is answered as GET is, without the body', async () => {
+    const clip = await firstClip();
+    const { size } = await fs.stat(path.join(CLIPS_DIR, clip));
+    for (const [target, length] of [
+      [`/videos/${clip}`, size],
+      ['/api/miss?type=text', Buffer.byteLength(`${base}/videos/${clip}\n`)],
+    ] as const) {
+      const res = await fetch(`${base}${target}`, { method: 'HEAD' });
+      expect([res.status, res.headers.get('content-length'), await res.text()]).toEqual([
+        200,
+        String(length),
+        '',
+      ]);
+    }
+  });
+
+  test('only .mp4 files are clips; a folder without one is refused at start', async () => {
+    const folder = await fs.mkdtemp(path.join(tmp, 'mixed-'));
+    await fs.writeFile(path.join(folder, 'notes.txt'), 'not a clip');
+    await fs.writeFile(path.join(folder, 'clip.mp4.part'), 'not a clip');
+    await expect(createSampleService({ clipsDir: folder })).rejects.toThrow(`no clips in ${folder}`);
+    await expect(
+      createSampleService({ clipsDir: await fs.mkdtemp(path.join(tmp, 'empty-')) }),
+    ).rejects.toThrow('no clips in');
+    await fs.writeFile(path.join(folder, 'b.mp4'), 'b');
+    await fs.writeFile(path.join(folder, 'a.mp4'), 'a');
+    const offered: string[][] = [];
+    const mixed = await createSampleService({
+      clipsDir: folder,
+      pick: (clips) => (offered.push(clips), clips[0]),
+    });
+    await new Promise<void>((resolve) => mixed.listen(0, '127.0.0.1', resolve));
+    await fetch(`http://127.0.0.1:${(mixed.address() as AddressInfo).port}/api/miss?type=text`);
+    await new Promise((resolve) => mixed.close(resolve));
+    expect(offered).toEqual([['a.mp4', 'b.mp4']]);
+  });
+
   test('answers pick clips at random by default', async () => {
     const random = await createSampleService();
     await new Promise<void>((resolve) => random.listen(0, '127.0.0.1', resolve));
@@ -159,6 +205,23 @@ describe('hostile requests', () => {
     expect(status).toBeGreaterThanOrEqual(400);
     expect(status).toBeLessThan(500);
     await stillAnswers();
+  });
+
+  // RFC 9112 section 3.2.2: the authority of an absolute-form target wins over Host.
+  test.each([
+    ['http://other.example:9/api/miss?type=text', 'http://other.example:9'],
+    ['HTTP://Other.Example/api/miss?type=text', 'http://other.example'],
+    ['http://other.example:80/api/miss?type=text', 'http://other.example'],
+    ['https://other.example/api/miss?type=text', 'https://other.example'],
+    ['http://user@other.example:9/api/miss?type=text', 'http://other.example:9'],
+    ['http://[::1]:9/api/miss?type=text', 'http://[::1]:9'],
+  ])('a target of %s with Host a.example gives clip URLs at %s', async (target, origin) => {
+    const before = openFds();
+    const { status, text } = await get(target, 'Host: a.example\r\n');
+    expect(status).toBe(200);
+    expect(bodyOf(text)).toMatch(new RegExp(`^${origin.replace(/[.[\]]/g, '\\$&')}/videos/\\w+\\.mp4\\n$`));
+    await stillAnswers();
+    expect(await fdsSettle(before)).toBeLessThanOrEqual(before);
   });
 
   test('an absolute-form target is answered like its path', async () => {

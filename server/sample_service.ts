@@ -1,9 +1,11 @@
 import { promises as fs } from 'node:fs';
 import http from 'node:http';
+import type net from 'node:net';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 
 import { categoryLabels } from '../src/api/category_labels';
-import { inTurn } from './in_turn';
+import { endAfterAnswers, inTurn } from './in_turn';
 import { parseTarget, requestOrigin } from './request';
 import { CORS, fail, notFound, type OpenFile, resolveInside, send, sendFile } from './static_files';
 
@@ -30,6 +32,17 @@ export interface SampleServiceOptions {
 
 const ALLOW = 'GET, HEAD, OPTIONS';
 const TEXT = 'text/plain; charset=utf-8';
+
+/** The answer Node gives a request it could not read, by the parser's error code. */
+function refusal(code: string | undefined): string {
+  const status =
+    {
+      HPE_HEADER_OVERFLOW: '431 Request Header Fields Too Large',
+      HPE_CHUNK_EXTENSIONS_OVERFLOW: '413 Payload Too Large',
+      ERR_HTTP_REQUEST_TIMEOUT: '408 Request Timeout',
+    }[code ?? ''] ?? '400 Bad Request';
+  return `HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`;
+}
 
 async function realFolder(folder: string): Promise<string> {
   const real = await fs.realpath(folder);
@@ -107,6 +120,12 @@ export async function createSampleService(options: SampleServiceOptions = {}): P
       handle(req, res).catch((error: unknown) => fail(res, error));
     }),
   );
+  // Node's own answer to a request it cannot read goes out at once, ahead of the answers still
+  // waiting before it; these are Node's answers, sent in their turn.
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => {
+    if (error.code === 'ECONNRESET' || !socket.writable) socket.destroy();
+    else endAfterAnswers(socket as net.Socket, refusal(error.code));
+  });
   // Node closes a socket idle both ways this long: an answer the client takes nothing of, with
   // the connection left unread behind it.
   server.timeout = options.sendTimeout ?? 30_000;

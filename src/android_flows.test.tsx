@@ -656,3 +656,59 @@ describe('clips without a picture size', () => {
     }
   });
 });
+
+describe('a link that is no web address, on Android', () => {
+  const SECRET = '/data/app/files/secret.db';
+
+  test.each([`http://filesystem.local${SECRET}`, `HTTP://FileSystem.Local:80${SECRET}`, `file://${SECRET}`])(
+    '%s: 加载失败, the video plays on, nothing of the phone is read, and 下载 saves the clip',
+    async (link) => {
+      jest.spyOn(console, 'log').mockImplementation(() => {});
+      fakeFileSystem.put(SECRET, new Uint8Array([1, 2, 3]));
+      await startApp();
+      network.serve(MISS_URL, { body: `${link}\n`, headers: { 'content-type': 'text/plain' } });
+      await press('下一个');
+      expect(screen.getByText('加载失败')).toBeTruthy();
+      expect(named(players)).toEqual(named([players[0]]));
+      await expectOnScreen(true);
+      await press('下载');
+      const inDownload = Object.entries(fakeFileSystem.files()).filter(([p]) =>
+        p.startsWith(DOWNLOAD_FOLDER),
+      );
+      expect(inDownload).toEqual([[expect.stringMatching(/\/\d+\.mp4$/), CLIP]]);
+      expect(network.localReads).toEqual([]);
+      expect(network.requests.map((r) => r.url)).toEqual([MISS_URL, MISS_URL, clipUrl(1)]);
+    },
+  );
+});
+
+describe('an answer to 下载 that is no whole video, on Android', () => {
+  test.each([
+    [
+      'a page whose type holds a quoted comma',
+      { headers: { 'content-type': 'text/html; x="y, video/mp4;"' }, body: '<html>Sign in</html>' },
+      'NotAVideoError: the answer is text/html, not a video',
+    ],
+    [
+      'an empty 200',
+      { headers: { 'content-type': 'video/mp4' }, body: '' },
+      'NotAVideoError: the answer is empty',
+    ],
+    ['a 204', { status: 204, body: '' }, 'NotAVideoError: the answer is empty'],
+    [
+      // OkHttp reads "+N" as N (Kotlin's toLongOrNull), a browser as no length at all.
+      'a Content-Length with a sign',
+      { headers: { 'content-type': 'video/mp4', 'content-length': '+200000' }, body: CLIP },
+      'BadLengthError: the answer\'s Content-Length is no length: "+200000"',
+    ],
+  ])('%s: 下载失败, nothing saved, and the video plays on', async (_, answer, line) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    await startApp();
+    network.serve(clipUrl(1), answer);
+    await press('下载');
+    expect(toasts()).toEqual(['开始下载...', '下载失败']);
+    expect(Object.keys(fakeFileSystem.files()).filter((p) => p.startsWith(DOWNLOAD_FOLDER))).toEqual([]);
+    expect(log.mock.calls.map((args) => args.join(' '))).toEqual([`下载错误: ${line}`]);
+    await expectOnScreen(true);
+  });
+});

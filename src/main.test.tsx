@@ -27,7 +27,7 @@ afterEach(() => {
 });
 
 const line = (name: string) =>
-  `\`${name}\` threw an error: ${name} is broken. ` +
+  `\`${name}\` threw an error: Error: ${name} is broken. ` +
   `The app may not work as expected until you remove \`${name}\` from src/platform/installations.android.ts.`;
 
 describe('start-up', () => {

@@ -22,7 +22,7 @@ interface Launcher {
   exitCode: Promise<number | null>;
 }
 
-function launch(service: object, app: object): Launcher {
+function launch(service: object, app: object, env: NodeJS.ProcessEnv = process.env): Launcher {
   const script =
     `require('./tools/start').runSideBySide(${JSON.stringify(service)}, ${JSON.stringify(app)})` +
     '.then((code) => process.exit(code));';
@@ -31,6 +31,7 @@ function launch(service: object, app: object): Launcher {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
+    env,
   });
   let text = '';
   const seen = new Set<() => void>();
@@ -99,8 +100,8 @@ afterEach(() => {
   }
   started = [];
 });
-const run = (service: object, app: object) => {
-  const launcher = launch(service, app);
+const run = (service: object, app: object, env?: NodeJS.ProcessEnv) => {
+  const launcher = launch(service, app, env);
   started.push(launcher);
   return launcher;
 };
@@ -112,6 +113,13 @@ describe('npm start', () => {
     expect(await launcher.exitCode).toBe(3);
     expect(launcher.output()).toMatch(/sample service on http:\/\/127\.0\.0\.1:\d+[^]*app up/);
     expect(await listening(port)).toBe(false);
+  });
+
+  test("hands the app the port the service listens on, over one of the caller's", async () => {
+    const app = node("console.log('app asks ' + process.env.EXPO_PUBLIC_SAMPLE_PORT);");
+    const launcher = run(realService(0), app, { ...process.env, EXPO_PUBLIC_SAMPLE_PORT: '8787' });
+    const port = await servicePort(launcher);
+    expect((await launcher.waitFor(/app asks (\S+)/))[1]).toBe(String(port));
   });
 
   test.each(['SIGINT', 'SIGTERM'] as const)('%s ends both, and nothing is left listening', async (signal) => {

@@ -14,6 +14,8 @@ export interface Command {
 const ROOT = path.join(__dirname, '..');
 /** The line the sample service prints once it listens. */
 const LISTENING = /^sample service on (http:\/\/\S+)/;
+/** The variable the app reads the service's port from (`src/api/sample_service_port.ts`). */
+const PORT_FOR_THE_APP = 'EXPO_PUBLIC_SAMPLE_PORT';
 /** How long a process has to end after it was asked to, before it is killed. */
 const GRACE_MS = 5000;
 
@@ -90,7 +92,9 @@ export async function runSideBySide(service: Command, app: Command): Promise<num
     }
     say(`the sample service: ${address}`);
     say('the app on the web: press w below, or open the address Expo gives for the web.');
-    appChild = spawn(app.command, app.args, { cwd: ROOT, stdio: 'inherit' });
+    // The port it listens on, not the one asked for: `SAMPLE_PORT=0` works too.
+    const env = { ...process.env, [PORT_FOR_THE_APP]: new URL(address).port || '80' };
+    appChild = spawn(app.command, app.args, { cwd: ROOT, stdio: 'inherit', env });
     const appEnded = exited(appChild);
     const first = await Promise.race([appEnded.then(() => 'app'), serviceEnded.then(() => 'service')]);
     if (first === 'service' && !stopping) {

@@ -43,7 +43,7 @@ describe('ApiService', () => {
 
   test('starts on the random source', async () => {
     expect(ApiService.current).toBe(ApiService.apis[0]);
-    service.http.answer(MISS_URL, { body: 'u' });
+    service.http.answer(MISS_URL, { body: 'https://v.test/u.mp4' });
     await ApiService.getVideo();
     expect(service.http.requests.map((r) => r.url)).toEqual([MISS_URL]);
   });
@@ -62,10 +62,10 @@ describe('ApiService', () => {
   });
 
   test('a fetch keeps the source selected at its call', async () => {
-    service.http.answer(MISS_URL, { body: 'u', delayMs: 5 });
+    service.http.answer(MISS_URL, { body: 'https://v.test/u.mp4', delayMs: 5 });
     const pending = ApiService.getVideo();
     ApiService.selectedIndex = 3;
-    await expect(pending).resolves.toEqual({ videoUrl: 'u', title: '随机小姐姐' });
+    await expect(pending).resolves.toEqual({ videoUrl: 'https://v.test/u.mp4', title: '随机小姐姐' });
     expect(service.http.requests.map((r) => r.url)).toEqual([MISS_URL]);
     expect(ApiService.current.name()).toBe('女大');
   });

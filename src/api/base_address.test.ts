@@ -15,12 +15,14 @@ jest.mock('expo-constants', () => ({
 
 // Read by name: the test's own transform would rewrite process.env.EXPO_PUBLIC_*.
 const ADDRESS = 'EXPO_PUBLIC_API_BASE';
+const PORT = 'EXPO_PUBLIC_SAMPLE_PORT';
 const saved = process.env[ADDRESS];
 const scriptUrl = jest.fn<string | null, []>();
 const setDev = (dev: boolean) => ((globalThis as unknown as { __DEV__: boolean }).__DEV__ = dev);
 
 beforeEach(() => {
   delete process.env[ADDRESS];
+  delete process.env[PORT];
   mockHostUri = undefined;
   scriptUrl.mockReturnValue(null);
   jest
@@ -30,6 +32,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   process.env[ADDRESS] = saved;
+  delete process.env[PORT];
   jest.restoreAllMocks();
   setDev(true);
 });
@@ -59,6 +62,18 @@ describe('the web service address', () => {
   ])('in a development build whose config names no host, is taken from the bundle URL %p', (url, base) => {
     scriptUrl.mockReturnValue(url);
     expect(apiBase()).toBe(base);
+  });
+
+  test('in development, follows the port npm start handed on', () => {
+    process.env[PORT] = '8788';
+    scriptUrl.mockReturnValue('http://10.0.2.2:8082/index.bundle?platform=android');
+    expect(apiBase()).toBe('http://10.0.2.2:8788');
+  });
+
+  test.each(['abc', '0', '65536', '8788/x'])('refuses a handed-on port of %p', (port) => {
+    process.env[PORT] = port;
+    scriptUrl.mockReturnValue('http://10.0.2.2:8081/index.bundle');
+    expect(() => apiBase()).toThrow(`EXPO_PUBLIC_SAMPLE_PORT is not a port: "${port}"`);
   });
 
   test.each([

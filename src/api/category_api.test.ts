@@ -8,10 +8,13 @@ const service = withFakeService();
 const json = (body: string) => ({ contentType: 'application/json', body });
 
 describe('CategoryApi', () => {
-  test('takes "link" as parsed and the label as title', async () => {
-    service.http.answer(categoryUrl('HanFu'), json('{"code":200,"link":"  https://v.test/b.mp4 ","x":[1]}'));
+  test('takes "link" as a browser reads the address, and the label as title', async () => {
+    service.http.answer(
+      categoryUrl('HanFu'),
+      json('{"code":200,"link":" https://v.test/\\tb.mp4\\n","x":[1]}'),
+    );
     const video = await new CategoryApi('HanFu').fetchVideo();
-    expect(video).toEqual({ videoUrl: '  https://v.test/b.mp4 ', title: '汉服' });
+    expect(video).toEqual({ videoUrl: 'https://v.test/b.mp4', title: '汉服' });
     expect(service.http.requests[0].headers).toEqual({ 'User-Agent': 'Mozilla/5.0' });
   });
 
@@ -69,9 +72,9 @@ describe('the 15 s source time limit', () => {
 
   test('an answer within the limit is fine', async () => {
     jest.useFakeTimers();
-    service.http.answer(MISS_URL, { delayMs: LIMIT - 100, body: 'u' });
+    service.http.answer(MISS_URL, { delayMs: LIMIT - 100, body: 'https://v.test/u.mp4' });
     const result = new MissApi('text').fetchVideo();
     await jest.advanceTimersByTimeAsync(LIMIT - 100);
-    await expect(result).resolves.toEqual({ videoUrl: 'u', title: '随机小姐姐' });
+    await expect(result).resolves.toEqual({ videoUrl: 'https://v.test/u.mp4', title: '随机小姐姐' });
   });
 });

@@ -2,6 +2,7 @@ import { VideoModel } from '../models/video_model';
 import type { BaseApi } from './base_api';
 import { categoryLabels } from './category_labels';
 import { requestSourceText } from './source_request';
+import { webAddress } from '../utils/web_address';
 
 export class BadAnswerError extends Error {
   override name = 'BadAnswerError';
@@ -29,6 +30,6 @@ export class CategoryApi implements BaseApi {
     }
     const link = (value as Record<string, unknown>).link;
     if (typeof link !== 'string') throw new BadAnswerError('the member "link" is not text');
-    return new VideoModel(link, this.displayName);
+    return new VideoModel(webAddress(link), this.displayName);
   }
 }

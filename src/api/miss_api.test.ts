@@ -2,6 +2,7 @@ import { MissApi } from './miss_api';
 import { trimSpace } from './trim_space';
 import { BodyTooLargeError, HttpStatusError } from '../platform/http/http_types';
 import { MISS_URL, withFakeService } from './testing';
+import { UnsupportedUrlError } from '../utils/web_address';
 
 const service = withFakeService();
 
@@ -94,9 +95,9 @@ describe('MissApi', () => {
     expect(service.http.requests).toEqual([{ url: MISS_URL, headers: { 'User-Agent': 'Mozilla/5.0' } }]);
   });
 
-  test('an empty answer gives an empty URL', async () => {
+  test('an empty answer is no video', async () => {
     service.http.answer(MISS_URL, { contentType: 'text/plain', body: ' \n' });
-    await expect(new MissApi('text').fetchVideo()).resolves.toEqual({ videoUrl: '', title: '随机小姐姐' });
+    await expect(new MissApi('text').fetchVideo()).rejects.toThrow(UnsupportedUrlError);
   });
 
   test('is named after the app whatever its param', () => {

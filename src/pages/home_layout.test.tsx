@@ -1,10 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
-import { paperSettings } from '../main';
-import { theme } from '../theme';
 import { ButtonRow } from './home_layout';
+import { renderScreen } from './testing';
 
 const LABELS = ['播放/暂停', '下一个', '下载'];
 /** The buttons' widths at Paper's full spacing with a CJK font, as a browser measured them. */
@@ -17,11 +15,7 @@ const COMPACT_MARGIN = 8;
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 function renderRow() {
-  render(
-    <PaperProvider theme={theme} settings={paperSettings}>
-      <ButtonRow onToggle={jest.fn()} onNext={jest.fn()} onDownload={jest.fn()} />
-    </PaperProvider>,
-  );
+  renderScreen(<ButtonRow onToggle={jest.fn()} onNext={jest.fn()} onDownload={jest.fn()} />);
 }
 const layout = (width: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width, height: 40 } } });
 const measureButtons = (widths: number[]) =>

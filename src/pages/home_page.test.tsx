@@ -1,13 +1,9 @@
-import { act, fireEvent, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
-import { StrictMode } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ApiService } from '../api/api_service';
 import { CategoryApi } from '../api/category_api';
 import { categoryLabels } from '../api/category_labels';
 import { BASE, categoryUrl, MISS_URL } from '../api/testing';
-import { paperSettings } from '../main';
 import { installService, uninstallAll } from '../platform/service_registry';
 import { FakeClock } from '../platform/clock/fake_clock';
 import { FakeConsole } from '../platform/console/fake_console';
@@ -16,8 +12,8 @@ import { FakeToast } from '../platform/toast/fake_toast';
 import { FakeHttp } from '../platform/http/fake_http';
 import { endNativeAnimationsAtTarget } from '../platform/stand_ins/native_animated';
 import { FakePlayer, FakeVideo } from '../platform/video/fake_video';
-import { theme } from '../theme';
 import { HomePage } from './home_page';
+import { renderScreen } from './testing';
 
 const MISS = MISS_URL;
 const category = categoryUrl;
@@ -30,7 +26,7 @@ let http: FakeHttp;
 let video: FakeVideo;
 let toast: FakeToast;
 let served = 0;
-let user: ReturnType<typeof userEvent.setup>;
+let user: ReturnType<typeof renderScreen>['user'];
 
 /** Each answer of the random source names a new clip. */
 const nextClip = () => ({ contentType: 'text/plain', body: `https://cdn.test/${++served}.mp4\n` });
@@ -58,7 +54,6 @@ beforeEach(() => {
   installService('permissions', new FakePermissions());
   installService('clock', new FakeClock());
   installService('console', new FakeConsole());
-  user = userEvent.setup();
 });
 afterEach(async () => {
   // The screen is gone by now (the library's own cleanup runs first): end what the fakes still
@@ -71,27 +66,16 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-/** Fake timers, with presses that move them on as a finger takes its time. */
+/** Fake timers; the user's presses move them on as a finger takes its time. */
 function useFakeClock() {
   jest.useFakeTimers();
-  user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
 }
 const elapse = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 function renderHome(bottomInset = 0, { strict = false } = {}) {
-  const tree = (
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 412, height: 892 },
-        insets: { top: 0, left: 0, right: 0, bottom: bottomInset },
-      }}
-    >
-      <PaperProvider theme={theme} settings={paperSettings}>
-        <HomePage />
-      </PaperProvider>
-    </SafeAreaProvider>
-  );
-  return render(strict ? <StrictMode>{tree}</StrictMode> : tree);
+  const drawn = renderScreen(<HomePage />, { insets: { bottom: bottomInset }, strict });
+  user = drawn.user;
+  return drawn;
 }
 
 const requests = () => http.requests.map((r) => r.url);
@@ -367,18 +351,10 @@ describe('HomePage playback', () => {
 describe('the body', () => {
   test('keeps the buttons clear of a 48 dp navigation bar and of side insets', async () => {
     http.answer(MISS, { hang: true });
-    render(
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 892, height: 412 },
-          insets: { top: 24, left: 32, right: 48, bottom: 48 },
-        }}
-      >
-        <PaperProvider theme={theme} settings={paperSettings}>
-          <HomePage />
-        </PaperProvider>
-      </SafeAreaProvider>,
-    );
+    renderScreen(<HomePage />, {
+      frame: { x: 0, y: 0, width: 892, height: 412 },
+      insets: { top: 24, left: 32, right: 48, bottom: 48 },
+    });
     expect(screen.getByTestId('home-body')).toHaveStyle({
       paddingBottom: 12 + 48,
       paddingLeft: 12 + 32,

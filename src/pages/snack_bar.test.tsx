@@ -1,13 +1,11 @@
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { View } from 'react-native';
-import { Button, PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Button } from 'react-native-paper';
 
-import { paperSettings } from '../main';
 import { touchTarget } from '../platform/stand_ins/android_touch';
-import { theme } from '../theme';
 import { SnackBar, type SnackBarHandle } from './snack_bar';
+import { renderScreen } from './testing';
 
 const bar = createRef<SnackBarHandle>();
 const onPress = jest.fn();
@@ -20,17 +18,15 @@ afterEach(() => jest.useRealTimers());
 
 /** A button at the bottom of the screen, where the bar is drawn over it. */
 function renderWithButton() {
-  render(
-    <SafeAreaProvider>
-      <PaperProvider theme={theme} settings={paperSettings}>
-        <View style={{ flex: 1, justifyContent: 'flex-end' }}>
-          <Button mode="contained" onPress={onPress}>
-            下一个
-          </Button>
-        </View>
-        <SnackBar ref={bar} />
-      </PaperProvider>
-    </SafeAreaProvider>,
+  return renderScreen(
+    <>
+      <View style={{ flex: 1, justifyContent: 'flex-end' }}>
+        <Button mode="contained" onPress={onPress}>
+          下一个
+        </Button>
+      </View>
+      <SnackBar ref={bar} />
+    </>,
   );
 }
 const show = (text: string) => act(() => bar.current!.show(text));
@@ -38,8 +34,7 @@ const elapse = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 describe('the snack bar', () => {
   test('lets a finger on the control under it through, and lies along the bottom of the screen', async () => {
-    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
-    renderWithButton();
+    const { user } = renderWithButton();
     show('加载失败');
     await elapse(250);
     expect(screen.getByText('加载失败')).toBeOnTheScreen();

@@ -1,21 +1,17 @@
-import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiService } from '../api/api_service';
-import { paperSettings } from '../main';
-import { theme } from '../theme';
 import { type SheetHandle, SourcePicker } from './source_picker';
+import { renderScreen } from './testing';
 
 const sheet = createRef<SheetHandle>();
 const onChoose = jest.fn((_index: number) => sheet.current!.close());
-let user: ReturnType<typeof userEvent.setup>;
+let user: ReturnType<typeof renderScreen>['user'];
 
 beforeEach(() => {
   jest.useFakeTimers();
-  user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
   onChoose.mockClear();
   ApiService.selectedIndex = 0;
 });
@@ -39,13 +35,7 @@ describe('the source sheet on its way out', () => {
     },
     { way: 'a choice', close: () => user.press(screen.getByText(ApiService.apis[3].name())) },
   ])('$way: slides down as the scrim fades, then is gone', async ({ way, close }) => {
-    render(
-      <SafeAreaProvider>
-        <PaperProvider theme={theme} settings={paperSettings}>
-          <SourcePicker ref={sheet} onChoose={onChoose} />
-        </PaperProvider>
-      </SafeAreaProvider>,
-    );
+    ({ user } = renderScreen(<SourcePicker ref={sheet} onChoose={onChoose} />));
     act(() => sheet.current!.open());
     await elapse(300);
     expect(where()).toEqual({ offset: 0, scrim: 1 });

@@ -1,3 +1,4 @@
+import { describeError } from '../utils/describe_error';
 import { installService } from './service_registry';
 import type { PlatformServices } from './services';
 
@@ -33,10 +34,6 @@ export function installationsOf(listedIn: string, table: InstallationTable): Ins
   );
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * Installs each implementation in its own guard, in order. A failure prints one line and the
  * rest still run: start-up always goes on.
@@ -50,7 +47,7 @@ export function registerPlatformServices(
       install();
     } catch (error) {
       print(
-        `\`${name}\` threw an error: ${describe(error)}. ` +
+        `\`${name}\` threw an error: ${describeError(error)}. ` +
           `The app may not work as expected until you remove \`${name}\` from ${listedIn}.`,
       );
     }

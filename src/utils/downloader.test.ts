@@ -193,6 +193,11 @@ describe('Downloader.download', () => {
       ['another type', { contentType: 'application/mp4' }],
       ['a content type that names no type', { contentType: 'text' }],
       ['a list whose last type is a video', { contentType: 'text/html, video/mp4' }],
+      ['a video with a quoted comma', { contentType: 'video/mp4; a="x,text/html;"' }],
+      ['a page followed by a type that parses to none', { contentType: 'video/mp4, text/html/x' }],
+      ['an image', { contentType: 'image/svg+xml' }],
+      ['a type that only starts like JSON', { contentType: 'application/vnd.example+jsonl' }],
+      ['a 206 that spans the file, its unit in capitals', { status: 206, headers: range('BYTES 0-299/300') }],
       ['a 206 that spans the file', { status: 206, headers: range('bytes 0-299/300') }],
     ])('%s is saved', async (_, answer) => {
       setUp({ body: VIDEO, ...answer });
@@ -211,6 +216,14 @@ describe('Downloader.download', () => {
       ['application/xhtml+xml', 'application/xhtml+xml'],
       ['application/javascript', 'application/javascript'],
       ['video/mp4, text/html', 'text/html'],
+      ['application/xml', 'application/xml'],
+      ['application/x-javascript', 'application/x-javascript'],
+      ['application/ecmascript', 'application/ecmascript'],
+      ['text/*', 'text/*'],
+      ['text/html, */*', 'text/html'],
+      ['text/html, video/mp4 x', 'text/html'],
+      // Chromium's own blob().type says text/html: the comma is inside a quoted value.
+      ['text/html; x="y, video/mp4;"', 'text/html'],
     ])('a page or text (%p) is refused unread', (contentType, type) =>
       expectRefused({ contentType }, `NotAVideoError: the answer is ${type}, not a video`),
     );
@@ -247,6 +260,16 @@ describe('Downloader.download', () => {
         'NotAVideoError: the answer holds an unnamed part, not the whole video',
       ],
       [
+        'a whole range followed by another',
+        { status: 206, headers: range('bytes 0-299/300, bytes 0-1/300') },
+        'NotAVideoError: the answer holds bytes 0-299/300, bytes 0-1/300, not the whole video',
+      ],
+      [
+        'a range in another unit',
+        { status: 206, headers: range('xbytes 0-299/300') },
+        'NotAVideoError: the answer holds xbytes 0-299/300, not the whole video',
+      ],
+      [
         'a body shorter than its Content-Length',
         { cutAfter: 120 },
         'TruncatedBodyError: body cut off after 120 of 300 bytes',
@@ -267,6 +290,36 @@ describe('Downloader.download', () => {
         'NotAVideoError: 300 bytes for a file of 150',
       ],
     ])('%s is refused', (_, answer, line) => expectRefused(answer, line));
+  });
+
+  // The body read up to its announced end must be all there is: a length that is none would let
+  // a browser read a cut-off clip as whole, and no video has no bytes.
+  test.each<[string, FakeAnswer, string]>([
+    ['an empty 200', { body: new Uint8Array() }, 'NotAVideoError: the answer is empty'],
+    [
+      'an empty 200 of unannounced length',
+      { body: '', contentLength: null },
+      'NotAVideoError: the answer is empty',
+    ],
+    ['a 204', { status: 204, body: '', contentLength: null }, 'NotAVideoError: the answer is empty'],
+    [
+      'a Content-Length with a sign',
+      { headers: { 'content-length': '+300' } },
+      'BadLengthError: the answer\'s Content-Length is no length: "+300"',
+    ],
+    [
+      'a Content-Length in hex',
+      { headers: { 'content-length': '0x12c' } },
+      'BadLengthError: the answer\'s Content-Length is no length: "0x12c"',
+    ],
+  ])('%s: 下载失败, nothing written, the folder untouched', async (_, answer, line) => {
+    fakeFileSystem.reset({ '/storage/emulated/0': { writable: true } });
+    setUp({ body: VIDEO, contentType: 'video/mp4', ...answer });
+    await Downloader.download(URL);
+    expect(toast.shown).toEqual(['开始下载...', '下载失败']);
+    expect(consoleLines.lines).toEqual([`下载错误: ${line}`]);
+    expect(saved()).toEqual({ outside: {}, leftInCache: [] });
+    expect(fakeFileSystem.isDirectory(DOWNLOAD_FOLDER)).toBe(false);
   });
 
   test('a store that refuses every name gives up after a bounded number of tries', async () => {

@@ -2,6 +2,9 @@ import { HttpStatusError, TruncatedBodyError } from '../platform/http/http_types
 import { platform } from '../platform/service_registry';
 import type { HttpStream } from '../platform/http/http_types';
 import type { PendingSave } from '../platform/saves/saves_types';
+import { describeError } from './describe_error';
+import { mediaTypeOf } from './mime_type';
+import { webAddress } from './web_address';
 
 /** Where saved videos go. */
 export const DOWNLOAD_FOLDER = '/storage/emulated/0/Download';
@@ -12,45 +15,9 @@ export const DOWNLOAD_IDLE_MS = 30_000;
 // More clashes than this in a row means something else is wrong.
 const MAX_NAME_TRIES = 1000;
 
-export class UnsupportedUrlError extends Error {
-  override name = 'UnsupportedUrlError';
-  constructor(readonly url: string) {
-    super(`only http and https URLs can be downloaded: ${url}`);
-  }
-}
-
 /** An answer that is no whole video: a page or text, or one part of the file. */
 export class NotAVideoError extends Error {
   override name = 'NotAVideoError';
-}
-
-/**
- * The address as the URL standard reads it, which is how a browser's player reads it too: C0
- * controls and spaces at either end, and tabs and line breaks anywhere, are dropped. Android's
- * HTTP client does not do all of this, so it is handed the cleaned text.
- */
-function videoAddress(text: string): string {
-  let start = 0;
-  let end = text.length;
-  while (start < end && text.charCodeAt(start) <= 0x20) start++;
-  while (end > start && text.charCodeAt(end - 1) <= 0x20) end--;
-  const address = text.slice(start, end).replace(/[\t\n\r]/g, '');
-  // The URL comes from the web service: it must not reach the app's own files.
-  if (!/^https?:/i.test(address)) throw new UnsupportedUrlError(text);
-  return address;
-}
-
-const TOKEN = /^[!#$%&'*+.^_`|~0-9a-z-]+$/;
-
-/** The media type a Content-Type names, in lower case; of a list, the last valid one, as fetch reads it. */
-function mediaTypeOf(header: string | null): string | null {
-  let found: string | null = null;
-  for (const value of header?.split(',') ?? []) {
-    const [top, sub, ...rest] = value.split(';')[0].trim().toLowerCase().split('/');
-    if (rest.length > 0 || sub === undefined || !TOKEN.test(top) || !TOKEN.test(sub)) continue;
-    if (top !== '*' || sub !== '*') found = `${top}/${sub}`;
-  }
-  return found;
 }
 
 // Beside every text/* type: the application types that are text through and through.
@@ -80,10 +47,6 @@ function checkAnswer({ status, contentType, contentRange }: HttpStream): number 
   return size;
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
 /** Saves videos to the phone's Download folder. */
 export class Downloader {
   /**
@@ -101,7 +64,7 @@ export class Downloader {
         toast.show('没有存储权限');
         return;
       }
-      response = await platform('http').open(videoAddress(url), { idleTimeoutMs: DOWNLOAD_IDLE_MS });
+      response = await platform('http').open(webAddress(url), { idleTimeoutMs: DOWNLOAD_IDLE_MS });
       const size = checkAnswer(response);
       const saves = platform('saves');
       pending = saves.begin();
@@ -110,6 +73,8 @@ export class Downloader {
         pending.append(chunk);
         received += chunk.byteLength;
       }
+      // No video has no bytes: an empty 200 or a 204 is no file to save.
+      if (received === 0) throw new NotAVideoError('the answer is empty');
       if (size !== null && received < size) throw new TruncatedBodyError(received, size);
       if (size !== null && received > size)
         throw new NotAVideoError(`${received} bytes for a file of ${size}`);
@@ -127,9 +92,9 @@ export class Downloader {
       const cancelling = attempt(() => response?.cancel());
       const discarding = attempt(() => pending?.discard());
       const trouble = [cancelling, discarding].filter((e) => e !== null);
-      const extra = trouble.map((e) => `; cleaning up failed too: ${describe(e)}`).join('');
+      const extra = trouble.map((e) => `; cleaning up failed too: ${describeError(e)}`).join('');
       attempt(() => platform('toast').show('下载失败'));
-      attempt(() => platform('console').log(`下载错误: ${describe(error)}${extra}`));
+      attempt(() => platform('console').log(`下载错误: ${describeError(error)}${extra}`));
     }
   }
 }

@@ -1,5 +1,5 @@
 import { createFetchHttp } from './fetch_http';
-import { BodyTooLargeError, TruncatedBodyError } from './http_types';
+import { BadLengthError, TruncatedBodyError } from './http_types';
 import { FakeHttp } from './fake_http';
 
 const URL = 'https://h.test/a';
@@ -46,26 +46,25 @@ describe('the HTTP service', () => {
     await expect(http.get(URL, { maxBytes: 6 })).resolves.toEqual({ status: 200, contentType: null, body });
   });
 
-  test.each(['5abc', 'abc5', '-5', '5.0'])(
-    'a Content-Length of %p names no length: the cap still stops the read as it counts',
+  // Chromium reads past a length it cannot parse until the connection closes: a cut-off body
+  // would pass for a whole one.
+  test.each(['5abc', 'abc5', '-5', '+6', '0x6', '5.0', '', '6, 7', '6,'])(
+    'a Content-Length of %p is no length: both reads fail unread, the body given up',
     async (contentLength) => {
-      jest.useFakeTimers();
-      const endless = {
-        body: new Uint8Array(64),
-        chunkSize: 4,
-        stallAfter: 32,
-        headers: { 'content-length': contentLength },
-      };
-      const http = new FakeHttp({ [URL]: endless });
-      let outcome: unknown = 'still reading';
-      http.get(URL, { maxBytes: 8 }).then(
-        (response) => (outcome = response),
-        (error) => (outcome = error),
-      );
-      await jest.advanceTimersByTimeAsync(0);
-      jest.useRealTimers();
-      expect(outcome).toEqual(new BodyTooLargeError(8));
-      expect(http.cancelled).toEqual([URL]);
+      const http = new FakeHttp({ [URL]: { body, headers: { 'content-length': contentLength } } });
+      await expect(http.get(URL, { maxBytes: 8 })).rejects.toEqual(new BadLengthError(contentLength));
+      await expect(http.open(URL)).rejects.toEqual(new BadLengthError(contentLength));
+      expect(http.cancelled).toEqual([URL, URL]);
+    },
+  );
+
+  test.each(['6', '006', ' 6\t', '6, 6', '6,6'])(
+    'a Content-Length of %p is the length 6',
+    async (contentLength) => {
+      const http = new FakeHttp({
+        [URL]: { body, cutAfter: 4, headers: { 'content-length': contentLength } },
+      });
+      await expect(http.get(URL)).rejects.toEqual(new TruncatedBodyError(4, 6));
     },
   );
 

@@ -1,4 +1,5 @@
 import {
+  BadLengthError,
   BodyTooLargeError,
   HttpTimeoutError,
   TruncatedBodyError,
@@ -69,13 +70,21 @@ function startLimits({ timeoutMs, idleTimeoutMs }: HttpRequestOptions, controlle
   };
 }
 
+/**
+ * The announced length. One that is present but no length (a sign, hex, two that differ) leaves
+ * the body's end unknown, a framing error that a browser would read past until the connection
+ * closes: it fails the exchange. Headers of one name arrive joined by ", ".
+ */
 function announcedLength(headers: FetchResponseLike['headers']): number | null {
+  const text = headers.get('content-length');
+  if (text === null) return null;
+  const values = new Set(text.split(',').map((value) => value.replace(/^[\t ]+|[\t ]+$/g, '')));
+  const [value] = values;
+  if (values.size !== 1 || !/^\d+$/.test(value)) throw new BadLengthError(text);
   const encoding = headers.get('content-encoding');
   // A decoded body has a length of its own, unrelated to the encoded one announced.
   if (encoding && encoding.trim().toLowerCase() !== 'identity') return null;
-  const text = headers.get('content-length');
-  if (text === null || !/^\s*\d+\s*$/.test(text)) return null;
-  return Number(text);
+  return Number(value);
 }
 
 function checkLength(received: number, contentLength: number | null) {
@@ -115,10 +124,10 @@ export function createFetchHttp(fetchFn: FetchLike): HttpService {
       limits.touch();
       let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
       let bodyTaken = false;
-      return {
+      const exchange = {
         response,
         limits,
-        contentLength: announcedLength(response.headers),
+        contentLength: null as number | null,
         /** The body's reader; taking it means the body is no longer read whole by arrayBuffer. */
         reader() {
           bodyTaken = true;
@@ -139,6 +148,13 @@ export function createFetchHttp(fetchFn: FetchLike): HttpService {
           stopped?.catch(() => {});
         },
       };
+      try {
+        exchange.contentLength = announcedLength(response.headers);
+      } catch (error) {
+        exchange.cancel();
+        throw error;
+      }
+      return exchange;
     } catch (error) {
       limits.clear();
       throw error;

@@ -21,7 +21,7 @@ export interface HttpResponse {
 export interface HttpStream {
   status: number;
   contentType: string | null;
-  /** The announced length; null when there is none, when it is no number, or for an encoded body. */
+  /** The announced length; null when there is none, or for an encoded body. */
   contentLength: number | null;
   /** The Content-Range header as sent, or null when there was none. */
   contentRange: string | null;
@@ -34,6 +34,7 @@ export interface HttpStream {
   cancel(): void;
 }
 
+/** Both reads reject with BadLengthError when the answer's Content-Length is no length. */
 export interface HttpService {
   /** One GET, its body read whole. Any status resolves; transport failures reject. */
   get(url: string, options?: HttpRequestOptions): Promise<HttpResponse>;
@@ -69,6 +70,14 @@ export class HttpStatusError extends Error {
   override name = 'HttpStatusError';
   constructor(readonly status: number) {
     super(`the server answered with status ${status}`);
+  }
+}
+
+/** A Content-Length that is no length: the body's end cannot be told, so none of it is trusted. */
+export class BadLengthError extends Error {
+  override name = 'BadLengthError';
+  constructor(readonly header: string) {
+    super(`the answer's Content-Length is no length: ${JSON.stringify(header)}`);
   }
 }
 

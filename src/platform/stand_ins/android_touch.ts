@@ -1,10 +1,9 @@
 /**
- * Where a finger lands on Android when views are drawn over one another. The test renderer has
- * no layout, so the caller says which view lies over the point; this finds the view in it that
- * takes the touch, by the rules of react-native's
- * ReactAndroid/.../uimanager/TouchTargetHelper.kt (findTouchTargetViewWithPointerEvents). A
- * touch that lands on a view without a responder is lost: the JS responder system only looks for
- * one among that view's ancestors, never among the views drawn under it.
+ * Where a finger lands on Android when views are drawn over one another, by react-native's
+ * ReactAndroid/.../uimanager/TouchTargetHelper.kt (findTouchTargetViewWithPointerEvents). The
+ * test renderer has no layout, so the caller names the view over the point. It matters because a
+ * touch on a view without a responder is lost: JS looks for one among that view's ancestors only,
+ * never among the views drawn under it.
  */
 import { StyleSheet, type ViewStyle } from 'react-native';
 

@@ -271,11 +271,10 @@ class FileSystemFile extends FileSystemPath {
   }
 
   /**
-   * `move` into a folder: on the native side, off the JS thread (FileSystemModule.kt, AsyncFunction
-   * "move"): the checks (`validateType`, WRITE on both), then CopyMoveStrategy.kt: the refusal of a
-   * missing folder or of an existing target (`java.io.File.exists()`, which needs no permission),
-   * then the move, `renameTo` or, across mounts, a copy that takes a while (NioUtilities.kt,
-   * DestinationSink.kt) and replaces whatever reached the target in between.
+   * `move` into a folder, off the JS thread (FileSystemModule.kt AsyncFunction "move"): the checks
+   * (`validateType`, WRITE on both), then CopyMoveStrategy.kt's refusal of a missing folder or an
+   * existing target. Across mounts it copies (NioUtilities.kt, DestinationSink.kt), which takes a
+   * while and replaces whatever reached the target meanwhile: the check is no lock.
    */
   async move(destination: FileSystemDirectory) {
     if (!(destination instanceof FileSystemDirectory))

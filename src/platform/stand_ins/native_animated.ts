@@ -9,10 +9,10 @@ import { NativeModules } from 'react-native';
 const nextFrame = (report: () => void) => setTimeout(report, 16);
 
 /**
- * From now on the driver ends each animation at its target and reports the value it reached,
- * which react-native's Animation.js then hands to the JS side and the view. `deliver` brings the
- * report to JS, as the native side sends its events. As NativeAnimatedNodesManager does, a loop
- * (`iterations: -1`) never ends by itself, and a stopped animation ends unfinished instead.
+ * From now on the driver ends each animation at its target, and react-native's Animation.js hands
+ * the value on to the view; `deliver` brings each report to JS as the native side would. As in
+ * NativeAnimatedNodesManager, a loop (`iterations: -1`) never ends by itself and a stopped one
+ * ends unfinished.
  */
 export function endNativeAnimationsAtTarget(deliver: (report: () => void) => void = nextFrame) {
   const running = new Map<number, Function>();

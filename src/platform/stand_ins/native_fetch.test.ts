@@ -2,6 +2,7 @@ import { act } from '@testing-library/react-native';
 import { fetch } from 'expo/fetch';
 
 import { createHttpService } from '../http/http.android';
+import { fakeFileSystem } from './gated_file_system';
 import { fakeNetwork } from './native_fetch';
 import { settleWith } from './drain';
 import { nativeQueue } from './native_queue';
@@ -54,5 +55,46 @@ describe('the expo/fetch stand-in', () => {
     await settleWith(new Promise((resolve) => setTimeout(resolve, 0)));
     for (let i = 0; i < 20; i++) nativeQueue.runRound();
     expect(fakeNetwork.requests[0].delivered).toBe(BODY.byteLength);
+  });
+
+  describe("the client's own file reads, before any connection", () => {
+    const SECRET = '/data/app/files/secret.db';
+    const bytes = new Uint8Array([1, 2, 3]);
+    beforeEach(() => fakeFileSystem.put(SECRET, bytes));
+
+    test.each([
+      `http://filesystem.local${SECRET}`,
+      `HTTP://FileSystem.Local:80${SECRET}`,
+      `file://${SECRET}`,
+      // The host's rest is glued to the path: a relative path, from "/".
+      'http://filesystem.localdata/app/files/secret.db',
+    ])('%s reads the file', async (url) => {
+      const response = await settleWith(fetch(url));
+      expect(new Uint8Array(await settleWith(response.arrayBuffer()))).toEqual(bytes);
+      expect([fakeNetwork.localReads, fakeNetwork.requests.length]).toEqual([[SECRET], 1]);
+    });
+
+    test.each([
+      ['http://filesystem.local./x', '/./x'],
+      ['http://filesystem.local:8080/x', '/:8080/x'],
+    ])('%s is read locally too, as %s, and not found', async (url, path) => {
+      const response = await settleWith(fetch(url));
+      expect([response.status, await settleWith(response.text())]).toEqual([404, 'File not found']);
+      expect(fakeNetwork.localReads).toEqual([path]);
+    });
+
+    test.each([`https://filesystem.local${SECRET}`, `http://cdn.test/?u=http://filesystem.local${SECRET}`])(
+      '%s goes to the network',
+      async (url) => {
+        await expect(settleWith(fetch(url))).rejects.toThrow('Unable to resolve host');
+        expect(fakeNetwork.localReads).toEqual([]);
+      },
+    );
+
+    test('a scheme java.net.URL has no handler for fails', async () => {
+      await expect(settleWith(fetch('content://media/external/video/1'))).rejects.toThrow(
+        'unknown protocol: content',
+      );
+    });
   });
 });

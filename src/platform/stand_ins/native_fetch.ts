@@ -4,7 +4,10 @@
  * node_modules/expo/android/src/main/java/expo/modules/fetch/. Work and events go through the
  * native queue, one body chunk per task, so that JS runs between chunks as on a phone.
  */
+import { URL as CanonicalUrl } from 'node:url';
+
 import { joinBytes } from '../http/join_bytes';
+import { fakeFileSystem } from './gated_file_system';
 import { nativeQueue } from './native_queue';
 
 /** What the fake network answers for one URL. */
@@ -56,6 +59,8 @@ interface Call {
 /** Stalled bodies, with what wakes each. */
 const stalled = new Map<Call, () => void>();
 const requests: NetworkRequest[] = [];
+/** Paths the client read from the phone's own storage in place of a request. */
+const localReads: string[] = [];
 const post = (task: () => void) => nativeQueue.post(task);
 const SharedObject: new () => {
   emit(event: string, ...args: unknown[]): void;
@@ -173,8 +178,16 @@ class NativeRequest extends SharedObject {
 
   start(url: string, init: { method: string; headers: [string, string][] }): Promise<void> {
     const response = this.response;
-    const answer = routes.get(url);
-    const found = typeof answer === 'function' ? answer() : answer;
+    let found: NetworkAnswer | null | undefined;
+    try {
+      found = localAnswer(clientUrl(url));
+    } catch (error) {
+      found = { refuse: (error as Error).message };
+    }
+    if (!found) {
+      const answer = routes.get(url);
+      found = typeof answer === 'function' ? answer() : answer;
+    }
     const body = encode(found?.body);
     const record: NetworkRequest = {
       url,
@@ -277,6 +290,34 @@ function pump(response: NativeResponse, call: Call, body: Uint8Array, answer: Ne
   post(() => pump(response, call, body, answer, end));
 }
 
+/**
+ * What the client makes of a URL before any connection: ExpoFetchModule.kt takes it as a
+ * java.net.URL (no handler for schemes beyond http, https, file…), NativeRequest.kt turns a file
+ * URL into "http://filesystem.local" + its path, and OkHttp canonicalises it (scheme and host
+ * in lower case, IDN mapped, default port dropped: Node's URL parser does as much).
+ */
+function clientUrl(url: string): string {
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url.trim())?.[1].toLowerCase();
+  if (scheme === 'file') return `http://filesystem.local${new CanonicalUrl(url).pathname}`;
+  if (scheme !== 'http' && scheme !== 'https') throw new Error(`unknown protocol: ${scheme ?? url}`);
+  return new CanonicalUrl(url).href;
+}
+
+/**
+ * OkHttpFileUrlInterceptor.kt, an application interceptor: the first "http://filesystem.local"
+ * of the canonical text becomes "file://", and a result that starts with "file://" is answered
+ * from the file system (a relative path from the process's "/"), or 404.
+ */
+function localAnswer(canonical: string): NetworkAnswer | null {
+  const restored = canonical.replace('http://filesystem.local', 'file://');
+  if (!restored.startsWith('file://')) return null;
+  const path = restored.slice('file://'.length).replace(/^(?!\/)/, '/');
+  localReads.push(path);
+  const bytes = path.startsWith('/android_asset/') ? undefined : fakeFileSystem.files()[path];
+  if (!bytes) return { status: 404, headers: { 'content-type': 'text/plain' }, body: 'File not found' };
+  return { headers: { 'content-type': 'application/octet-stream' }, body: bytes };
+}
+
 /** The module expo/fetch finds as ExpoFetchModule. */
 export const ExpoFetchModule = { NativeRequest, NativeResponse };
 
@@ -293,9 +334,13 @@ export const fakeNetwork = {
   get requests(): readonly NetworkRequest[] {
     return requests;
   },
+  get localReads(): readonly string[] {
+    return localReads;
+  },
   reset() {
     routes.clear();
     stalled.clear();
     requests.length = 0;
+    localReads.length = 0;
   },
 };

@@ -1,0 +1,37 @@
+import { AppState } from 'react-native';
+
+import { fakeAppLifecycle, onExpoActivityEvents } from './native_app_state';
+import { nativeQueue } from './native_queue';
+
+const heard: string[] = [];
+onExpoActivityEvents(
+  () => heard.push('expo: background'),
+  () => heard.push('expo: foreground'),
+);
+AppState.addEventListener('change', (state) => heard.push(`AppState: ${state}`));
+
+beforeEach(() => {
+  nativeQueue.clear();
+  heard.length = 0;
+});
+
+describe('the lifecycle stand-in', () => {
+  test("expo's modules hear of a trip in the lifecycle's own task, AppState's JS a task later", () => {
+    fakeAppLifecycle.hostPause();
+    expect(heard).toEqual([]);
+    nativeQueue.runRound();
+    expect(heard).toEqual(['expo: background']);
+    expect([fakeAppLifecycle.state, AppState.currentState]).toEqual(['background', 'active']);
+    nativeQueue.runRound();
+    expect(heard).toEqual(['expo: background', 'AppState: background']);
+    expect(AppState.currentState).toBe('background');
+
+    heard.length = 0;
+    fakeAppLifecycle.hostResume();
+    nativeQueue.runRound();
+    expect(heard).toEqual(['expo: foreground']);
+    nativeQueue.runRound();
+    expect(heard).toEqual(['expo: foreground', 'AppState: active']);
+    expect(AppState.currentState).toBe('active');
+  });
+});
