@@ -16,9 +16,17 @@ type Size = { width: number; height: number };
 /**
  * What a URL holds: a picture of this size, a failure to open, or a host that never answers. A
  * picture's size comes with its tracks, as an MP4's header gives it, or (`sizeAfterReady`) only
- * once the video is ready: its tracks are announced with ExoPlayer's unknown size, -1.
+ * once the video is ready: its tracks are announced with ExoPlayer's unknown size, -1. With
+ * `inputFormatAfterReady` the sized tracks come first and the decoder's format (`videoTrack`) only
+ * after ready. `'sizeless'`: a picture whose size never comes, its track announced again with -1.
+ * `'soundOnly'`: no video track at all.
  */
-export type MockMedia = (Size & { sizeAfterReady?: boolean }) | { error: string } | 'stall';
+export type MockMedia =
+  | (Size & { sizeAfterReady?: boolean; inputFormatAfterReady?: boolean })
+  | { error: string }
+  | 'stall'
+  | 'sizeless'
+  | 'soundOnly';
 
 const media = new Map<string, MockMedia>();
 const registeredViews = new Set<NativeView>();
@@ -28,6 +36,14 @@ const requestingKeepAwake = new Set<MockExpoPlayer>();
 const stalled: { uri: string; load(found: MockMedia): void }[] = [];
 let nextId = 1;
 let focusHeld = false;
+/** The players' media sessions, the one that last began to play on top. */
+const sessionStack: MockExpoPlayer[] = [];
+function dropSession(player: MockExpoPlayer) {
+  const at = sessionStack.indexOf(player);
+  if (at >= 0) sessionStack.splice(at, 1);
+}
+/** The session the media buttons go to: the one playing, else the top of the stack. */
+const sessionHolder = () => sessionStack.find((player) => player.sounding) ?? sessionStack[0] ?? null;
 
 const post = (task: () => void) => nativeQueue.post(task);
 const RELEASED = 'UsingReleasedSharedObjectException: Cannot use shared object that was already released';
@@ -78,6 +94,9 @@ export class MockExpoPlayer {
   constructor(source: { uri: string }) {
     this.source = source;
     mockPlayers.push(this);
+    // VideoPlayer.kt builds its session (MediaSessionUtils.kt) with it; AOSP MediaSessionStack.java
+    // addSession puts a new one at the bottom of the stack.
+    sessionStack.push(this);
     // VideoPlayer.kt keepScreenOnWhilePlaying: VideoPlayerKeepAwake enables itself on creation.
     post(() => this.enableKeepAwake());
     // VideoModule.kt Constructor: prepare() is launched at once, so loading starts at creation.
@@ -133,6 +152,8 @@ export class MockExpoPlayer {
     this.call('release', () => {
       // VideoPlayer.kt close(): keep-awake is let go of (launched), then ExoPlayer is released.
       post(() => this.disableKeepAwake());
+      // VideoPlayer.kt close(): mediaSession.release(), so its buttons reach it no more.
+      dropSession(this);
       this.exoReleased = true;
       this.updatePlaying();
     });
@@ -171,6 +192,15 @@ export class MockExpoPlayer {
   pauseNatively() {
     this.setPlayWhenReady(false);
   }
+  /**
+   * A media button's play (MediaSessionUtils.kt gives each player a session over its ExoPlayer):
+   * media3 Util.handlePlayButtonAction prepares an idle player, seeks an ended one to its start,
+   * then plays.
+   */
+  playFromSession() {
+    if (this.exoState === 'ENDED') this.seekToStart();
+    this.setPlayWhenReady(true);
+  }
 
   private prepare() {
     if (this.exoReleased) return;
@@ -189,21 +219,45 @@ export class MockExpoPlayer {
 
   private load(found: MockMedia | undefined) {
     if (this.exoReleased || found === 'stall') return;
-    if (found === undefined || 'error' in found) {
+    if (found === undefined || (typeof found === 'object' && 'error' in found)) {
       // ExoPlayer fails to IDLE with the error; PlaybackError.kt's message.
       this.fail(found ? found.error : 'Source error: HTTP 404');
       return;
     }
-    const { width, height, sizeAfterReady } = found;
+    if (found === 'soundOnly') {
+      // VideoPlayer.kt onTracksChanged: no video track to list, and no video format ever comes.
+      this.emit('sourceLoad', { availableVideoTracks: this.tracks });
+      post(() => this.setExoState('READY'));
+      return;
+    }
+    if (found === 'sizeless') {
+      // VideoPlayer.kt takes each track's size from its Format, NO_VALUE (-1) while unknown; the
+      // decoder's format (onVideoInputFormatChanged) picks the same size-less track.
+      const unsized = () => [{ size: { width: -1, height: -1 } }];
+      this.tracks = unsized();
+      this.emit('sourceLoad', { availableVideoTracks: this.tracks });
+      this.setTrack(this.tracks[0]);
+      post(() => {
+        this.setExoState('READY');
+        // VideoPlayer.kt onTracksChanged again (a new period, an adaptive switch): still no size.
+        post(() => {
+          this.tracks = unsized();
+          this.setTrack(this.tracks[0]);
+        });
+      });
+      return;
+    }
+    const { width, height, sizeAfterReady, inputFormatAfterReady } = found;
     // VideoPlayer.kt onTracksChanged (Format.NO_VALUE while the size is unknown), then
     // onVideoInputFormatChanged.
     const sized = { size: { width, height } };
     this.tracks = [sizeAfterReady ? { size: { width: -1, height: -1 } } : sized];
     this.emit('sourceLoad', { availableVideoTracks: this.tracks });
-    if (!sizeAfterReady) this.setTrack(this.tracks[0]);
+    const trackNow = !sizeAfterReady && !inputFormatAfterReady;
+    if (trackNow) this.setTrack(this.tracks[0]);
     post(() => {
       this.setExoState('READY');
-      if (sizeAfterReady) {
+      if (!trackNow) {
         post(() => {
           this.tracks = [sized];
           this.setTrack(sized);
@@ -292,6 +346,13 @@ export class MockExpoPlayer {
     const old = this.nativePlaying;
     if (now === old) return;
     this.nativePlaying = now;
+    // AOSP MediaSessionStack.java updateMediaButtonSessionIfNeeded / findMediaButtonSession: of the
+    // app's sessions, the one playing, else the one that went to the top of the stack as it last
+    // began to play, takes the media buttons.
+    if (now) {
+      dropSession(this);
+      sessionStack.unshift(this);
+    }
     // AudioFocusManager.kt onIsPlayingChanged: focus is asked for while something plays.
     focusHeld = mockPlayers.some((p) => p.isPlaying());
     // VideoPlayerKeepAwake.kt onIsPlayingChanged.
@@ -446,7 +507,25 @@ export const mockVideoDevice = {
       });
     });
   },
+  /**
+   * A headset's or a Bluetooth device's play or pause key, sent by the system to one player's
+   * media session: the one playing, else the one that last began to play; a released player's
+   * session is gone.
+   */
+  mediaButton(key: 'play' | 'pause') {
+    post(() => {
+      const holder = sessionHolder();
+      if (!holder) return;
+      if (key === 'play') holder.playFromSession();
+      else holder.pauseNatively();
+    });
+  },
+  /** The player whose session the media buttons go to, if any. */
+  sessionHolder(): MockExpoPlayer | null {
+    return sessionHolder();
+  },
   reset() {
+    sessionStack.splice(0);
     // A new app process: the players of the one before are gone with it.
     for (const player of mockPlayers) player.endWithProcess();
     media.clear();

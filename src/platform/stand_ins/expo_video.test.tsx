@@ -142,3 +142,92 @@ describe('the expo-video stand-in', () => {
     expect(video.screenKeptOn()).toBe(false);
   });
 });
+
+describe('the expo-video stand-in: media buttons and tracks', () => {
+  const player = (n: number) => androidDevice.players[n];
+
+  test('a media button reaches the player playing, else the one that last began to play; a released one no more', () => {
+    const first = shownPlayer().player;
+    const second = createVideoPlayer({ uri: URL });
+    rounds();
+    first.play();
+    second.play();
+    rounds();
+    second.pause();
+    rounds();
+    video.mediaButton('pause');
+    rounds();
+    expect([player(0).sounding, player(1).sounding]).toEqual([false, false]);
+    video.mediaButton('play');
+    rounds();
+    expect([player(0).sounding, player(1).sounding]).toEqual([false, true]);
+    second.release();
+    rounds();
+    video.mediaButton('play');
+    rounds();
+    expect([video.sessionHolder(), player(0).sounding]).toEqual([player(0), true]);
+  });
+
+  test('a media play on an ended video starts it from the beginning', () => {
+    const { player: shown } = shownPlayer();
+    shown.play();
+    rounds();
+    player(0).reachEnd();
+    rounds();
+    video.mediaButton('play');
+    rounds();
+    expect([player(0).ended, player(0).sounding]).toEqual([false, true]);
+  });
+
+  const tracksOf = (media: Parameters<typeof video.serve>[1]) => {
+    video.serve(URL, media);
+    const expo = createVideoPlayer({ uri: URL });
+    const seen: string[] = [];
+    const sizes = (tracks: { size: { width: number } }[]) => tracks.map((t) => t.size.width).join(',');
+    expo.addListener('statusChange', ({ status }: { status: string }) => seen.push(status));
+    expo.addListener(
+      'videoTrackChange',
+      ({ videoTrack }: { videoTrack: { size: { width: number } } | null }) =>
+        seen.push(`track ${videoTrack?.size.width ?? 'none'} of [${sizes(expo.availableVideoTracks)}]`),
+    );
+    rounds();
+    return seen;
+  };
+
+  test.each([
+    [
+      'sized from the header',
+      { width: 360, height: 640 },
+      ['track none of []', 'loading', 'track 360 of [360]', 'readyToPlay'],
+    ],
+    [
+      'sized once ready',
+      { width: 360, height: 640, sizeAfterReady: true },
+      ['track none of []', 'loading', 'readyToPlay', 'track 360 of [360]'],
+    ],
+    [
+      'the decoder format after ready',
+      { width: 360, height: 640, inputFormatAfterReady: true },
+      ['track none of []', 'loading', 'readyToPlay', 'track 360 of [360]'],
+    ],
+    ['sound only', 'soundOnly', ['track none of []', 'loading', 'readyToPlay']],
+    [
+      'a size that never comes',
+      'sizeless',
+      ['track none of []', 'loading', 'track -1 of [-1]', 'readyToPlay', 'track -1 of [-1]'],
+    ],
+  ] as const)('tracks as VideoPlayer.kt announces them: %s', (_, media, seen) => {
+    expect(tracksOf(media)).toEqual(seen);
+  });
+
+  test('with the decoder format after ready, the tracks are sized before ready', () => {
+    video.serve(URL, { width: 360, height: 640, inputFormatAfterReady: true });
+    const expo = createVideoPlayer({ uri: URL });
+    const atReady: unknown[] = [];
+    expo.addListener('statusChange', ({ status }: { status: string }) => {
+      if (status === 'readyToPlay') atReady.push(expo.videoTrack, expo.availableVideoTracks[0]?.size);
+    });
+    rounds();
+    expect(atReady).toEqual([null, { width: 360, height: 640 }]);
+  });
+});
