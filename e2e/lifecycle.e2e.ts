@@ -53,6 +53,23 @@ test('a pause the app did not ask for shows the overlay, and one press plays aga
   await expect(icon).toHaveCSS('opacity', '0');
 });
 
+test('a play the page did not ask for hides the overlay, and one press pauses', async ({ page }) => {
+  await page.goto('/');
+  await playingVideo(page);
+  const icon = page.getByTestId('play-overlay-icon');
+  await page.getByText('播放/暂停').click();
+  await expect(icon).toHaveCSS('opacity', '1');
+  // As a media key's play does.
+  await page.evaluate(() =>
+    document.querySelector<HTMLVideoElement>('[data-testid="video-card"] video')!.play(),
+  );
+  await playingVideo(page);
+  await expect(icon).toHaveCSS('opacity', '0');
+  await page.getByText('播放/暂停').click();
+  await expect.poll(() => paused(page)).toBe(true);
+  await expect(icon).toHaveCSS('opacity', '1');
+});
+
 test('hiding and showing the page during a held load leaves the app bar with the earlier name', async ({
   page,
 }) => {

@@ -456,3 +456,51 @@ describe('the expo-video model', () => {
     ]);
   });
 });
+
+describe('the expo-video model: media buttons and tracks', () => {
+  const player = (n: number) => androidDevice.players[n];
+
+  test('a media button reaches the player playing, else the one that last began to play; a released one no more', () => {
+    const first = shownPlayer().player;
+    const second = createVideoPlayer({ uri: URL });
+    rounds();
+    first.play();
+    second.play();
+    rounds();
+    second.pause();
+    rounds();
+    video.mediaButton('pause');
+    rounds();
+    expect([player(0).sounding, player(1).sounding]).toEqual([false, false]);
+    video.mediaButton('play');
+    rounds();
+    expect([player(0).sounding, player(1).sounding]).toEqual([false, true]);
+    second.release();
+    rounds();
+    video.mediaButton('play');
+    rounds();
+    expect([video.sessionHolder(), player(0).sounding]).toEqual([player(0), true]);
+  });
+
+  test('a media play on an ended video starts it from the beginning', () => {
+    const { player: shown } = shownPlayer();
+    shown.play();
+    rounds();
+    player(0).reachEnd();
+    rounds();
+    video.mediaButton('play');
+    rounds();
+    expect([player(0).ended, player(0).sounding]).toEqual([false, true]);
+  });
+
+  test('with the decoder format after ready, the tracks are sized before ready', () => {
+    video.serve(URL, { width: 360, height: 640, inputFormatAfterReady: true });
+    const expo = createVideoPlayer({ uri: URL });
+    const atReady: unknown[] = [];
+    expo.addListener('statusChange', ({ status }: { status: string }) => {
+      if (status === 'readyToPlay') atReady.push(expo.videoTrack, expo.availableVideoTracks[0]?.size);
+    });
+    rounds();
+    expect(atReady).toEqual([null, { width: 360, height: 640 }]);
+  });
+});

@@ -4,6 +4,7 @@
  * permission, toasts), and driven by what a user presses, sees and hears.
  */
 import { act, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { useState } from 'react';
 
 import { ApiService } from './api/api_service';
 import { BASE, categoryUrl, MISS_URL } from './api/testing';
@@ -427,6 +428,231 @@ describe('the Android app, flow by flow', () => {
         expect(saved()).toEqual([]);
         await expectOnScreen(true);
       });
+    }
+  });
+});
+
+describe('a recreated activity (a new font size, display size or language)', () => {
+  /** The host's surfaces: one root at a time, each a new mount of the app. */
+  let setSurface: (surface: number) => void = () => {};
+  function Surfaces() {
+    const [surface, set] = useState(1);
+    setSurface = set;
+    return surface > 0 ? <MyApp key={surface} /> : null;
+  }
+
+  async function startInSurface() {
+    registerPlatformServices(installations, (line) => {
+      throw new Error(line);
+    });
+    render(<Surfaces />);
+    await settle();
+  }
+
+  /** The activity made anew: the React tree unmounts and the root renders again, the JS runtime kept. */
+  async function recreate() {
+    androidDevice.recreateActivity({ stop: () => setSurface(0), start: () => setSurface(2) });
+    await settle();
+  }
+
+  test('takes its video with it: the new screen plays its own, and its 播放/暂停 leaves nothing sounding', async () => {
+    await startInSurface();
+    await recreate();
+    const [old] = players;
+    expect([old.released, video.viewsHolding(old), players.length]).toEqual([true, 0, 2]);
+    expect(within(screen.getByTestId('title-row')).getByText('随机小姐姐')).toBeTruthy();
+    await expectOnScreen(true);
+    await press('播放/暂停');
+    await expectOnScreen(false);
+  });
+
+  test('lets a video that was still opening go when it opens', async () => {
+    androidDevice.useFakeTimers();
+    try {
+      await startInSurface();
+      network.serve(MISS_URL, { body: `${clipUrl(9)}\n` });
+      video.serve(clipUrl(9), 'stall');
+      await press('下一个');
+      serveRandomSource();
+      await recreate();
+      video.answerLate(clipUrl(9), { width: 720, height: 1280 });
+      await settle();
+      const opening = players.find((p) => p.source.uri === clipUrl(9))!;
+      expect(opening.released).toBe(true);
+      await expectOnScreen(true);
+    } finally {
+      await act(() => jest.runOnlyPendingTimersAsync());
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('a headset’s media buttons', () => {
+  test('play after the user paused hides the overlay, and one press of 播放/暂停 pauses', async () => {
+    await startApp();
+    await press('播放/暂停');
+    video.mediaButton('play');
+    await settle();
+    await expectOnScreen(true);
+    await press('播放/暂停');
+    await expectOnScreen(false);
+  });
+
+  test('pause shows the overlay, and one press plays again', async () => {
+    await startApp();
+    video.mediaButton('pause');
+    await settle();
+    await expectOnScreen(false);
+    await press('播放/暂停');
+    await expectOnScreen(true);
+  });
+
+  test('pause during a stall: once the buffer fills nothing plays, the overlay shows, and one press plays', async () => {
+    await startApp();
+    newest().buffer();
+    await settle();
+    video.mediaButton('pause');
+    await settle();
+    newest().bufferFilled();
+    await settle();
+    await expectOnScreen(false);
+    await press('播放/暂停');
+    await expectOnScreen(true);
+  });
+});
+
+describe('下载 on API 29, pressed again while the first press is asking for the permission', () => {
+  beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+
+  test('one prompt, no refusal nobody gave, both saved once granted, and no prompt after', async () => {
+    await startApp();
+    androidDevice.answerPermission(null);
+    // A double tap: the prompt comes up over the app only after the second.
+    await user.press(screen.getByText('下载'));
+    await user.press(screen.getByText('下载'));
+    await settle();
+    expect(androidDevice.promptShowing()).toBe(true);
+    androidDevice.answerPermission('granted');
+    await settle();
+    expect(toasts()).toEqual([
+      '开始下载...',
+      '开始下载...',
+      expect.stringMatching(/^下载完成/),
+      expect.stringMatching(/^下载完成/),
+    ]);
+    await press('下载');
+    expect(toasts()).toHaveLength(6);
+    expect(androidDevice.prompts()).toBe(1);
+    expect(Object.keys(fakeFileSystem.files()).filter((p) => p.startsWith(DOWNLOAD_FOLDER))).toHaveLength(3);
+  });
+});
+
+describe('saves an earlier run cut short', () => {
+  test('go before the first save of a run; what is not a save of ours stays', async () => {
+    const folder = `${fakeFileSystem.cacheFolder}/downloads`;
+    const left = {
+      part: `${folder}/1700000000000-1/body.part`,
+      renamed: `${folder}/1700000000000-2/1700000000000.mp4`,
+      foreign: `${folder}/notes.txt`,
+      unknown: `${folder}/1700000000000-3/other.bin`,
+    };
+    for (const path of Object.values(left)) fakeFileSystem.put(path, new Uint8Array(10));
+    await startApp();
+    await press('下载');
+    const files = Object.keys(fakeFileSystem.files());
+    expect(files.filter((p) => p.startsWith(`${folder}/`)).sort()).toEqual(
+      [left.foreign, left.unknown].sort(),
+    );
+    expect(files.filter((p) => p.startsWith(`${DOWNLOAD_FOLDER}/`))).toHaveLength(1);
+  });
+
+  test('a leftover that cannot be deleted now does not stop the save', async () => {
+    fakeFileSystem.put(
+      `${fakeFileSystem.cacheFolder}/downloads/1700000000000-1/body.part`,
+      new Uint8Array(10),
+    );
+    await startApp();
+    fakeFileSystem.failNext('delete', new Error('Unable to delete file or directory'));
+    await press('下载');
+    expect(toasts()).toEqual(['开始下载...', expect.stringMatching(/^下载完成/)]);
+  });
+});
+
+describe('timers stop while the app is away', () => {
+  beforeEach(() => androidDevice.useFakeTimers());
+  afterEach(async () => {
+    await act(() => jest.runOnlyPendingTimersAsync());
+    jest.useRealTimers();
+  });
+  const away = async (ms: number) => {
+    await background();
+    await act(() => jest.advanceTimersByTimeAsync(ms));
+    await settle();
+  };
+
+  test('the open limit does not run out in the background: 加载失败 comes on return, and the late video never sounds', async () => {
+    await startApp();
+    network.serve(MISS_URL, { body: `${clipUrl(9)}\n` });
+    video.serve(clipUrl(9), 'stall');
+    await press('下一个');
+    await away(60_000);
+    expect([screen.queryByText('加载失败') !== null, newest().released]).toEqual([false, false]);
+    await foreground();
+    expect(screen.getByText('加载失败')).toBeTruthy();
+    expect(newest().released).toBe(true);
+    expect(named(sounding())).toEqual([]);
+  });
+
+  test('the snack bar’s 4 s do not pass in the background: on return it has outstayed them and leaves', async () => {
+    await startApp();
+    network.serve(MISS_URL, { status: 503, body: 'down for maintenance' });
+    await press('下一个');
+    await away(10_000);
+    expect(screen.getByText('加载失败')).toBeOnTheScreen();
+    await foreground();
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    await settle();
+    expect(screen.queryByText('加载失败')).not.toBeOnTheScreen();
+  });
+
+  test('a download stalled in the background fails for its idle limit only on return', async () => {
+    androidDevice.reset(33);
+    androidDevice.useFakeTimers();
+    serveRandomSource();
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    await startApp();
+    network.serve(clipUrl(1), { body: CLIP, chunkSize: 8192, stallAfter: 3 * 8192 });
+    await press('下载');
+    await away(60_000);
+    expect(toasts()).toEqual(['开始下载...']);
+    await foreground();
+    expect(toasts()).toEqual(['开始下载...', '下载失败']);
+  });
+});
+
+describe('clips without a picture size', () => {
+  test('a clip with no video track (sound only) opens and plays', async () => {
+    network.serve(MISS_URL, { body: `${clipUrl(8)}\n` });
+    video.serve(clipUrl(8), 'soundOnly');
+    await startApp();
+    expect(named(sounding())).toEqual(named([newest()]));
+    await overlayShows(0);
+  });
+
+  test('a clip whose size never comes fails at the open limit and is let go of', async () => {
+    androidDevice.useFakeTimers();
+    try {
+      network.serve(MISS_URL, { body: `${clipUrl(8)}\n` });
+      video.serve(clipUrl(8), 'sizeless');
+      await startApp();
+      expect(screen.queryByText('加载失败')).toBeNull();
+      await act(() => jest.advanceTimersByTimeAsync(30_000));
+      await settle();
+      expect(screen.getByText('加载失败')).toBeTruthy();
+      expect([newest().released, named(sounding())]).toEqual([true, []]);
+    } finally {
+      await act(() => jest.runOnlyPendingTimersAsync());
+      jest.useRealTimers();
     }
   });
 });

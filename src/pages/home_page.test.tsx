@@ -256,6 +256,28 @@ describe('HomePage loading', () => {
   });
 });
 
+describe('HomePage unmounted (its activity recreated)', () => {
+  test('lets its player go, and a video still opening goes and never plays when it opens', async () => {
+    await showFirstVideo();
+    await press('下一个');
+    await playersMade(2);
+    const [first, second] = video.players;
+    screen.unmount();
+    expect([first.released, second.released]).toEqual([true, true]);
+    await act(async () => second.open());
+    expect(second.calls).toEqual(['initialise', 'release']);
+  });
+
+  test('a source answer that comes after makes no player', async () => {
+    useFakeClock();
+    http.answer(MISS, { ...nextClip(), delayMs: 1000 });
+    renderHome();
+    screen.unmount();
+    await elapse(1000);
+    expect(video.players).toEqual([]);
+  });
+});
+
 describe('HomePage playback', () => {
   test('pause and resume, by the button and by the overlay', async () => {
     await showFirstVideo();

@@ -44,12 +44,28 @@ class _State {
   constructor(private readonly screen: Screen) {}
 
   private created = false;
+  /** The screen is gone: nothing it started may play on. */
+  private disposed = false;
 
   /** The hook of the state's creation: starts the first load, once. */
   initState() {
     if (this.created) return;
     this.created = true;
     void this.loadVideo();
+  }
+
+  /** The screen is back after a dispose (effects run again, as a development reload does): a new video. */
+  attach() {
+    if (!this.disposed) return;
+    this.disposed = false;
+    void this.loadVideo();
+  }
+
+  /** The screen goes (its activity recreated): its player goes with it, and a load still running lets its own go. */
+  dispose() {
+    this.disposed = true;
+    this.videoController?.release();
+    this.videoController = null;
   }
 
   private setState(change: () => void) {
@@ -65,18 +81,20 @@ class _State {
     let player: VideoPlayer | null = null;
     try {
       const video = await ApiService.getVideo();
+      if (this.disposed) return;
       this.videoController?.release();
       player = platform('video').create(video.videoUrl);
       this.videoController = player;
       this.listenTo(player);
       await withTimeLimit(player.initialise(), OPEN_LIMIT_MS, 'opening the video');
+      if (this.disposed) return;
       player.play();
       this.setState(() => (this.currentTitle = video.title));
     } catch {
       // A player that did not open, in time or at all, is let go of at once: an opening that
       // comes late must not sound, show or keep the screen on.
       player?.release();
-      this.screen.showSnackBar('加载失败');
+      if (!this.disposed) this.screen.showSnackBar('加载失败');
     } finally {
       this.isLoading = false;
     }
@@ -188,7 +206,11 @@ export function HomePage() {
   // finds its load running (`isLoading`).
   state.initState();
   // Before the browser paints: a first video already open shows in the first frame.
-  useLayoutEffect(() => screen.mounted(), [screen]);
+  useLayoutEffect(() => {
+    screen.mounted();
+    state.attach();
+    return () => state.dispose();
+  }, [screen, state]);
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="home-page">

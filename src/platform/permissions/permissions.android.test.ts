@@ -35,4 +35,17 @@ describe('the Android storage permission', () => {
     await createPermissionService().requestStorage();
     expect(request).toHaveBeenCalledTimes(1);
   });
+
+  test('a request made while one is pending shares its answer: the system is asked once', async () => {
+    version.mockReturnValue(29);
+    let answer: (result: string) => void = () => {};
+    request.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const service = createPermissionService();
+    const both = Promise.all([service.requestStorage(), service.requestStorage()]);
+    answer('granted');
+    await expect(both).resolves.toEqual(['granted', 'granted']);
+    request.mockResolvedValue('denied');
+    await expect(service.requestStorage()).resolves.toBe('denied');
+    expect(request).toHaveBeenCalledTimes(2);
+  });
 });

@@ -10,19 +10,27 @@ import type { PermissionService, PermissionStatus } from './permissions_types';
  */
 const LAST_API_WITH_STORAGE_PERMISSION = storagePermission.lastApiLevel;
 
+async function askForStorage(): Promise<PermissionStatus> {
+  const result = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE);
+  switch (result) {
+    case PermissionsAndroid.RESULTS.GRANTED:
+      return 'granted';
+    case PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN:
+      return 'permanentlyDenied';
+    default:
+      return 'denied';
+  }
+}
+
 export function createPermissionService(): PermissionService {
+  // The system answers a second request made while its prompt is up with a refusal nobody gave:
+  // a request made meanwhile waits for the user's answer to the first.
+  let asking: Promise<PermissionStatus> | null = null;
   return {
-    async requestStorage(): Promise<PermissionStatus> {
-      if (device.androidApiLevel > LAST_API_WITH_STORAGE_PERMISSION) return 'granted';
-      const result = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE);
-      switch (result) {
-        case PermissionsAndroid.RESULTS.GRANTED:
-          return 'granted';
-        case PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN:
-          return 'permanentlyDenied';
-        default:
-          return 'denied';
-      }
+    requestStorage(): Promise<PermissionStatus> {
+      if (device.androidApiLevel > LAST_API_WITH_STORAGE_PERMISSION) return Promise.resolve('granted');
+      asking ??= askForStorage().finally(() => (asking = null));
+      return asking;
     },
   };
 }

@@ -25,9 +25,28 @@ function ensureFolder(folder: string): void {
   for (const name of missing) existing = existing.createDirectory(name);
 }
 
-function begin(): PendingSave {
+const SAVE_FOLDER = /^\d+-\d+$/;
+const SAVE_FILE = /^(body\.part|\d+\.mp4)$/;
+/**
+ * A save cut short by the process's death leaves its folder behind: before this run's first save,
+ * those of earlier runs go, and only folders that hold nothing but a save's own file.
+ */
+function sweepEarlierRuns(downloads: Directory): void {
+  try {
+    if (!downloads.exists) return;
+    for (const entry of downloads.list()) {
+      if (!(entry instanceof Directory) || !SAVE_FOLDER.test(entry.name)) continue;
+      const inside = entry.list();
+      if (inside.every((item) => item instanceof File && SAVE_FILE.test(item.name))) entry.delete();
+    }
+  } catch {
+    // A leftover that cannot go now may go on a later run; the save goes ahead.
+  }
+}
+
+function begin(downloads: Directory): PendingSave {
   // Each save gets a folder of its own, so renaming the file inside it can never clash.
-  const folder = new Directory(Paths.cache, 'downloads', `${Date.now()}-${++counter}`);
+  const folder = new Directory(downloads, `${Date.now()}-${++counter}`);
   folder.create({ intermediates: true });
   const file = new File(folder, 'body.part');
   let handle: ReturnType<typeof file.open>;
@@ -76,7 +95,19 @@ function begin(): PendingSave {
   };
 }
 
-/** Saves on Android: bodies stream into the app's cache and are moved into place when whole. */
+/**
+ * Saves on Android: bodies stream into the app's cache and are moved into place when whole. The
+ * store is made once a run, and sweeps what earlier runs left before its first save.
+ */
 export function createSaveStore(): SaveStore {
-  return { ensureFolder, begin };
+  let swept = false;
+  return {
+    ensureFolder,
+    begin() {
+      const downloads = new Directory(Paths.cache, 'downloads');
+      if (!swept) sweepEarlierRuns(downloads);
+      swept = true;
+      return begin(downloads);
+    },
+  };
 }

@@ -31,6 +31,18 @@ async function moveInto(folder: string, name = 'clip.mp4') {
 describe('the expo-file-system stand-in', () => {
   beforeEach(() => fakeFileSystem.reset({ '/storage/emulated/0/Download': { writable: true } }));
 
+  test('lists a folder as listAsRecords does: its own entries only, folders as Directory; none for a missing folder', () => {
+    const folder = new Directory(Paths.cache, 'downloads');
+    fakeFileSystem.put('/data/app/cache/downloads/1-1/body.part', BYTES);
+    fakeFileSystem.put('/data/app/cache/downloads/notes.txt', BYTES);
+    const listed = folder.list().map((entry) => [entry instanceof Directory, entry.uri]);
+    expect(listed.sort()).toEqual([
+      [false, 'file:///data/app/cache/downloads/notes.txt'],
+      [true, 'file:///data/app/cache/downloads/1-1/'],
+    ]);
+    expect(new Directory(Paths.cache, 'none').list()).toEqual([]);
+  });
+
   test('joins as Paths.join does: an empty segment is dropped, a name is decoded', () => {
     const folder = new Directory(Paths.cache, 'downloads', '1');
     expect([folder.uri, new File(folder, '').uri]).toEqual([

@@ -343,6 +343,24 @@ class FileSystemDirectory extends FileSystemPath {
     if (!made) throw unableToCreate('directory already exists or could not be created');
   }
 
+  /**
+   * `listAsRecords`: the checks, then JavaFile.kt `listFilesAsUnified` (java.io.File.listFiles,
+   * none for a folder that is not there); a folder's URI ends with a slash.
+   */
+  listAsRecords(): { isDirectory: boolean; uri: string }[] {
+    const path = this.path;
+    this.validateType();
+    this.validatePermission('READ');
+    if (nodes.get(path)?.kind !== 'dir') return [];
+    return [...nodes.entries()]
+      .filter(([p]) => p !== path && parentOf(p) === path)
+      .map(([p, node]) =>
+        node.kind === 'dir'
+          ? { isDirectory: true, uri: `${uriOf(p)}/` }
+          : { isDirectory: false, uri: uriOf(p) },
+      );
+  }
+
   /** `createDirectory`: the checks on this folder, then `mkdir()`, whose answer JavaFile.kt ignores. */
   createDirectory(name: string): FileSystemDirectory {
     const path = this.path;
@@ -418,8 +436,15 @@ export const fakeFileSystem = {
   grantStorageWrite() {
     if (storage.kind === 'phone') storage.writeGranted = true;
   },
-  /** Puts a file somewhere, bypassing every rule: the app's own unless `byAnotherApp`. */
+  /** The app's cache folder (Paths.cache). */
+  cacheFolder: CACHE,
+  /**
+   * Puts a file somewhere, and any folder missing on the way, bypassing every rule: the app's own
+   * unless `byAnotherApp`.
+   */
   put(path: string, bytes: Uint8Array, byAnotherApp = false) {
+    for (let p = parentOf(path); !nodes.has(p); p = parentOf(p))
+      nodes.set(p, { kind: 'dir', writable: true });
     nodes.set(path, { kind: 'file', writable: true, bytes, ours: !byAnotherApp });
   },
   /**

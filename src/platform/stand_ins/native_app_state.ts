@@ -7,6 +7,7 @@
 import { DeviceEventEmitter } from 'react-native';
 
 import { nativeQueue } from './native_queue';
+import { nativeTimers } from './native_timers';
 
 interface LifecycleListener {
   onHostPause(): void;
@@ -16,6 +17,9 @@ interface LifecycleListener {
 // bridge/ReactContext.java: a CopyOnWriteArraySet, so listeners run in the order they were added.
 const lifecycleListeners: LifecycleListener[] = [];
 const expoModules = { background: [] as (() => void)[], foreground: [] as (() => void)[] };
+
+// ReactInstance.kt makes its JavaTimerManager, a lifecycle listener, as the instance starts.
+lifecycleListeners.push(nativeTimers);
 
 // expo-modules-core AppContext.kt init adds its ReactLifecycleDelegate when the app context is made:
 // at start-up, as ReactPackageTurboModuleManagerDelegate.kt initialize() creates the native modules
@@ -78,8 +82,12 @@ export const fakeAppLifecycle = {
   hostPause() {
     nativeQueue.post(() => lifecycleListeners.forEach((listener) => listener.onHostPause()));
   },
-  hostResume() {
-    nativeQueue.post(() => lifecycleListeners.forEach((listener) => listener.onHostResume()));
+  /** The app is back; `then` runs in the same task, after every listener (as the activity's onResume goes on). */
+  hostResume(then?: () => void) {
+    nativeQueue.post(() => {
+      lifecycleListeners.forEach((listener) => listener.onHostResume());
+      then?.();
+    });
   },
   get state() {
     return appState;

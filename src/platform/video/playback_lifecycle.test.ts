@@ -6,7 +6,7 @@ function setUp() {
   const windows: (() => void)[] = [];
   let away = false;
   const lifecycle = new PlaybackLifecycle(
-    { start: () => calls.push('start'), stop: () => calls.push('stop') },
+    { start: () => calls.push('start'), stop: () => calls.push('stop'), letGo: () => calls.push('let go') },
     { away: () => away, pauseWindow: (close) => windows.push(close) },
   );
   const told = { interrupted: 0, failed: [] as string[] };
@@ -25,6 +25,8 @@ function setUp() {
       lifecycle.resume();
     },
     closeWindows: () => windows.splice(0).forEach((close) => close()),
+    /** Closes the window of the oldest pause still open. */
+    closeOldestWindow: () => windows.shift()?.(),
   };
 }
 
@@ -113,10 +115,10 @@ describe('the playback lifecycle', () => {
       true,
       ['the connection dropped'],
     ]);
-    expect(calls).toEqual(['start', 'stop']);
+    expect(calls).toEqual(['start', 'stop', 'let go']);
   });
 
-  test('release ends it once; nothing plays or is told afterwards', () => {
+  test('release ends it and lets the platform player go, once; nothing plays or is told afterwards', () => {
     const { lifecycle, calls, told, goAway, comeBack } = setUp();
     lifecycle.play();
     expect(lifecycle.release()).toBe(true);
@@ -126,6 +128,42 @@ describe('the playback lifecycle', () => {
     lifecycle.failed(new Error('late'));
     goAway();
     comeBack();
-    expect([lifecycle.playing, calls, told]).toEqual([false, ['start'], { interrupted: 0, failed: [] }]);
+    expect([lifecycle.playing, calls, told]).toEqual([
+      false,
+      ['start', 'let go'],
+      { interrupted: 0, failed: [] },
+    ]);
+  });
+
+  test('an older pause’s window closing leaves the window of the pause on the way away open', () => {
+    const { lifecycle, goAway, comeBack, closeOldestWindow } = setUp();
+    // A platform pause, a play, then the pause of going away, all before the first window closes.
+    lifecycle.play();
+    lifecycle.interrupted();
+    lifecycle.play();
+    lifecycle.interrupted();
+    closeOldestWindow();
+    goAway();
+    comeBack();
+    expect(lifecycle.playing).toBe(true);
+  });
+
+  test('a play the platform made is playing and told; it changes nothing on a video playing or let go of', () => {
+    const { lifecycle, calls, told, goAway, comeBack } = setUp();
+    lifecycle.play();
+    lifecycle.pause();
+    lifecycle.playedByPlatform();
+    lifecycle.playedByPlatform();
+    expect([lifecycle.playing, told.interrupted]).toEqual([true, 1]);
+    goAway();
+    comeBack();
+    expect(lifecycle.playing).toBe(true);
+    lifecycle.release();
+    lifecycle.playedByPlatform();
+    expect([lifecycle.playing, told.interrupted, calls]).toEqual([
+      false,
+      3,
+      ['start', 'stop', 'stop', 'start', 'let go'],
+    ]);
   });
 });

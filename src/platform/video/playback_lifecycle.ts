@@ -9,6 +9,8 @@ export interface PlaybackTarget {
   /** Starts the platform's playback (from the beginning on a video that has ended). */
   start(): void;
   stop(): void;
+  /** Frees the platform's player, once, when it is released or has failed for good. */
+  letGo(): void;
 }
 
 export interface LifecyclePlatform {
@@ -62,10 +64,11 @@ export class PlaybackLifecycle {
     if (!this.over) this.target.stop();
   }
 
-  /** Ends it for good; false when it had already ended. The platform player is the caller's. */
+  /** Ends it for good and lets the platform's player go; false when it had already ended. */
   release(): boolean {
     if (this.over) return false;
     this.end();
+    this.target.letGo();
     return true;
   }
 
@@ -87,12 +90,25 @@ export class PlaybackLifecycle {
     this.tell();
   }
 
+  /**
+   * The platform started a paused video by itself (a media key, a headset's button): playing,
+   * and told, as a pause it made is.
+   */
+  playedByPlatform() {
+    if (this.on || this.over) return;
+    this.on = true;
+    this.suspended = false;
+    this.pauseInWindow = null;
+    this.tell();
+  }
+
   /** The video broke after it opened (the network, the decoder): off for good, and told. */
   failed(error: Error) {
     if (this.over) return;
     const listeners = [...this.failListeners];
     this.end();
     listeners.forEach((listener) => listener(error));
+    this.target.letGo();
   }
 
   /** The app goes away: what plays pauses until it comes back. */
@@ -130,5 +146,50 @@ export class PlaybackLifecycle {
 
   private tell() {
     this.interruptListeners.forEach((listener) => listener());
+  }
+}
+
+/**
+ * A player whose `VideoPlayer` members the lifecycle answers: the platform's player gives its
+ * start, stop and let-go, and where the app is away.
+ */
+export abstract class LifecyclePlayer {
+  readonly lifecycle: PlaybackLifecycle;
+  /** True once the video has opened. */
+  protected opened = false;
+
+  constructor() {
+    this.lifecycle = new PlaybackLifecycle(
+      { start: () => this.start(), stop: () => this.stop(), letGo: () => this.letGo() },
+      { away: () => this.away(), pauseWindow: (close) => this.pauseWindow(close) },
+    );
+  }
+
+  protected abstract start(): void;
+  protected abstract stop(): void;
+  protected abstract letGo(): void;
+  protected abstract away(): boolean;
+  protected abstract pauseWindow(close: () => void): void;
+
+  get initialised() {
+    return this.opened;
+  }
+  get playing() {
+    return this.lifecycle.playing;
+  }
+  play() {
+    this.lifecycle.play();
+  }
+  pause() {
+    this.lifecycle.pause();
+  }
+  release() {
+    this.lifecycle.release();
+  }
+  onInterrupted(listener: () => void) {
+    this.lifecycle.onInterrupted(listener);
+  }
+  onFailed(listener: (error: Error) => void) {
+    this.lifecycle.onFailed(listener);
   }
 }

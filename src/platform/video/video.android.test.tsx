@@ -1,5 +1,7 @@
 import { act, render } from '@testing-library/react-native';
+import { useLayoutEffect } from 'react';
 
+import { ExpoVideo } from '../../../native/jest/expo_video';
 import { androidDevice } from '../stand_ins/android_device';
 import { settle } from '../stand_ins/drain';
 import { createVideoService } from './video.android';
@@ -145,5 +147,99 @@ describe('the Android video player', () => {
       'pause',
       'release',
     ]);
+  });
+
+  test.each([
+    ['sound only: no video track', 'soundOnly', { width: 0, height: 0 }],
+    [
+      'sized tracks, the decoder format not yet known',
+      { width: 360, height: 640, inputFormatAfterReady: true },
+      { width: 360, height: 640 },
+    ],
+  ] as const)('opens once ready, %s, and plays', async (_, media, size) => {
+    video.serve(URL, media);
+    const player = service.create(URL);
+    const opening = player.initialise();
+    let openAtReady: boolean | null = null;
+    native()
+      .jsObject()
+      .addListener('statusChange', ({ status }: { status: string }) => {
+        if (status === 'readyToPlay') openAtReady = player.initialised;
+      });
+    await settle();
+    await opening;
+    expect([openAtReady, player.naturalSize]).toEqual([true, size]);
+    player.play();
+    await settle();
+    expect(native().sounding).toBe(true);
+  });
+
+  test('a player that broke before its listeners went in fails at once', async () => {
+    // The main thread ran ahead of JS: the status is already error, and its event went to no one.
+    jest.spyOn(ExpoVideo.VideoPlayer.prototype, 'status', 'get').mockReturnValue('error');
+    const outcome = service
+      .create(URL)
+      .initialise()
+      .then(
+        () => 'opened',
+        (error: unknown) => error,
+      );
+    await settle();
+    expect(await Promise.race([outcome, Promise.resolve('still waiting')])).toBeInstanceOf(VideoError);
+  });
+
+  test('a play from a media button turns playing on and is told; one pause then stops it', async () => {
+    const player = await openedPlayer();
+    const told = jest.fn();
+    player.onInterrupted(told);
+    player.play();
+    player.pause();
+    await settle();
+    video.mediaButton('play');
+    await settle();
+    expect([player.playing, told.mock.calls.length]).toEqual([true, 1]);
+    player.pause();
+    await settle();
+    expect([player.playing, native().sounding, told.mock.calls.length]).toEqual([false, false, 1]);
+  });
+
+  test('a pause during a stall, which changes no isPlaying, is told when the buffer fills', async () => {
+    const player = await openedPlayer();
+    const told = jest.fn();
+    player.onInterrupted(told);
+    player.play();
+    await settle();
+    native().buffer();
+    await settle();
+    video.mediaButton('pause');
+    await settle();
+    expect(told).not.toHaveBeenCalled();
+    native().bufferFilled();
+    await settle();
+    expect([player.playing, native().sounding, told.mock.calls.length]).toEqual([false, false, 1]);
+  });
+
+  test('a failure between the view’s commit and its passive effects does not release a player the view names', async () => {
+    const player = await openedPlayer();
+    const expo = native();
+    expo.breakOff('Source error: connection reset');
+    // The failure's event waits on the native side, and reaches JS in the middle of the commit.
+    act(() => void androidDevice.queue.runRound());
+    function DeliverNow() {
+      useLayoutEffect(() => void androidDevice.queue.runRound(), []);
+      return null;
+    }
+    const view = render(
+      <>
+        <service.View player={player} />
+        <DeliverNow />
+      </>,
+    );
+    await settle();
+    expect(expo.released).toBe(false);
+    view.unmount();
+    expect(expo.released).toBe(true);
+    await settle();
+    expect(video.viewsHolding(expo)).toBe(0);
   });
 });

@@ -1,8 +1,8 @@
 import { createVideoPlayer, VideoView, type VideoPlayer as ExpoPlayer } from 'expo-video';
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { AppState } from 'react-native';
 
-import { PlaybackLifecycle } from './playback_lifecycle';
+import { LifecyclePlayer } from './playback_lifecycle';
 import { VideoError } from './video_error';
 import type { VideoPlayer, VideoService, VideoViewProps } from './video_types';
 
@@ -14,45 +14,24 @@ function trackSize(player: ExpoPlayer): Size | null {
   return size && size.width > 0 && size.height > 0 ? size : null;
 }
 
-const inBackground = () => AppState.currentState === 'background';
-
-/**
- * Going to the background is one task of the main thread (ReactContext.java onHostPause): it runs
- * expo's listener, added at start-up (AppContext.kt), before AppState's, added when JS first asks
- * for AppState (AppStateModule.kt), so the library's own pause (VideoManager.kt) reaches JS just
- * before AppState's change. A timer fires from a later frame of the main thread
- * (JavaTimerManager.kt), after that task: a pause whose timer has not fired when the change comes
- * is the background's own; an earlier one (a call taking the sound) is an interruption.
- */
-const untilNextTimer = (close: () => void) => void setTimeout(close, 0);
-
 /**
  * A player on expo-video. The native player is made at initialise(), so that creating one does
  * no network work; `playing` is the app's own wish, since the native flag drops while buffering.
  */
-class AndroidVideoPlayer implements VideoPlayer {
+class AndroidVideoPlayer extends LifecyclePlayer implements VideoPlayer {
   native: ExpoPlayer | null = null;
   private ended = false;
-  private opened = false;
   private size: Size = { width: 0, height: 0 };
   private views = 0;
   private readonly subscriptions: { remove(): void }[] = [];
-  readonly lifecycle = new PlaybackLifecycle(
-    { start: () => this.start(), stop: () => this.native?.pause() },
-    { away: inBackground, pauseWindow: untilNextTimer },
-  );
 
   constructor(
     readonly sourceUrl: string,
     private readonly live: Set<AndroidVideoPlayer>,
-  ) {}
+  ) {
+    super();
+  }
 
-  get initialised() {
-    return this.opened;
-  }
-  get playing() {
-    return this.lifecycle.playing;
-  }
   get naturalSize() {
     return this.size;
   }
@@ -82,35 +61,17 @@ class AndroidVideoPlayer implements VideoPlayer {
       held.push(
         native.addListener('videoTrackChange', check),
         native.addListener('statusChange', ({ status, error }) => {
+          if (status === 'readyToPlay') this.stallEnded();
           if (status !== 'error') return check();
           const why = error?.message ?? 'unknown error';
           if (!this.opened) reject(new VideoError(`the video cannot be opened: ${why}`));
-          else if (!this.lifecycle.finished) {
-            this.lifecycle.failed(new VideoError(`the video stopped: ${why}`));
-            this.letGo();
-          }
+          else this.lifecycle.failed(new VideoError(`the video stopped: ${why}`));
         }),
       );
       // The status may have changed before the listeners were in place.
       if (native.status === 'error') reject(new VideoError('the video cannot be opened'));
       else check();
     });
-  }
-
-  play() {
-    this.lifecycle.play();
-  }
-  pause() {
-    this.lifecycle.pause();
-  }
-  release() {
-    if (this.lifecycle.release()) this.letGo();
-  }
-  onInterrupted(listener: () => void) {
-    this.lifecycle.onInterrupted(listener);
-  }
-  onFailed(listener: (error: Error) => void) {
-    this.lifecycle.onFailed(listener);
   }
 
   /** A view shows this player; it must let go before the native player goes. */
@@ -135,7 +96,23 @@ class AndroidVideoPlayer implements VideoPlayer {
     native.keepScreenOnWhilePlaying = true;
   }
 
-  private start() {
+  protected away() {
+    return AppState.currentState === 'background';
+  }
+
+  /**
+   * Going to the background is one task of the main thread (ReactContext.java onHostPause): it runs
+   * expo's listener, added at start-up (AppContext.kt), before AppState's, added when JS first asks
+   * for AppState (AppStateModule.kt), so the library's own pause (VideoManager.kt) reaches JS just
+   * before AppState's change. A timer fires from a later frame of the main thread
+   * (JavaTimerManager.kt), after that task: a pause whose timer has not fired when the change comes
+   * is the background's own; an earlier one (a call taking the sound) is an interruption.
+   */
+  protected pauseWindow(close: () => void) {
+    setTimeout(close, 0);
+  }
+
+  protected start() {
     if (!this.native) return;
     // play() does nothing on an ended video.
     if (this.ended) this.native.replay();
@@ -145,16 +122,34 @@ class AndroidVideoPlayer implements VideoPlayer {
 
   // Focus lost (a call, another app's sound), the library's pause on the way to the background
   // and media keys all come as isPlaying off while the video stays ready; a stall has the status
-  // 'loading', a failure 'error'.
+  // 'loading', a failure 'error'. A media key's play comes as isPlaying on unasked.
   private nativePlayingChanged(isPlaying: boolean) {
     const native = this.native;
-    if (isPlaying || !this.lifecycle.playing || !native) return;
+    if (!native) return;
+    if (isPlaying) {
+      // Not an own play that an own pause has overtaken: the player still plays.
+      if (!this.lifecycle.playing && native.playing) this.lifecycle.playedByPlatform();
+      return;
+    }
+    if (!this.lifecycle.playing) return;
     // An event that an own pause and play overtook: the player is playing again.
     if (native.status !== 'readyToPlay' || native.playing) return;
     this.lifecycle.interrupted();
   }
 
-  private letGo() {
+  // A pause during a stall changes no isPlaying (it was off already): the stall ends ready but
+  // not playing.
+  private stallEnded() {
+    const native = this.native;
+    if (!this.opened || !native || !this.lifecycle.playing) return;
+    if (native.status === 'readyToPlay' && !native.playing) this.lifecycle.interrupted();
+  }
+
+  protected stop() {
+    this.native?.pause();
+  }
+
+  protected letGo() {
     this.live.delete(this);
     this.subscriptions.splice(0).forEach((subscription) => subscription.remove());
     const native = this.native;
@@ -176,8 +171,20 @@ class AndroidVideoPlayer implements VideoPlayer {
 
 /** One native view for one player: a view re-pointed at another player, or at none, is refused. */
 function PlayerView({ player, style }: { player: AndroidVideoPlayer; style: VideoViewProps['style'] }) {
-  // Holds the native player until this view is gone, so that it is never handed a released one.
-  useEffect(() => player.attachView(), [player]);
+  // Holds the native player while this view may name it, so that it is never handed a released
+  // one: from the commit, as a failure may land before passive effects run, until the native
+  // view has gone, which is after layout cleanups.
+  const [hold] = useState(() => ({ detach: null as (() => void) | null }));
+  useLayoutEffect(() => {
+    hold.detach ??= player.attachView();
+  }, [hold, player]);
+  useEffect(
+    () => () => {
+      hold.detach?.();
+      hold.detach = null;
+    },
+    [hold, player],
+  );
   return (
     <VideoView
       player={player.native}

@@ -120,6 +120,10 @@ const browser = {
   pauses(player: VideoPlayer) {
     elementOf(player).pause();
   },
+  /** A media key's play, which the page did not ask for. */
+  plays(player: VideoPlayer) {
+    void elementOf(player).play();
+  },
   setVisibility(state: DocumentVisibilityState) {
     visibility = state;
     fire(document, 'visibilitychange');
@@ -259,6 +263,23 @@ describe('the web video player', () => {
     await tasks();
     expect(isPlaying(player)).toEqual([false, true]);
     expect(told.get(player)).toBe(1);
+  });
+
+  test('a play the app did not ask for turns playback on and tells the screen; one pause stops it', async () => {
+    const player = await openPlayer();
+    player.pause();
+    await tasks();
+    browser.plays(player);
+    await tasks();
+    expect([isPlaying(player), told.get(player)]).toEqual([[true, false], 1]);
+    player.pause();
+    await tasks();
+    expect([isPlaying(player), told.get(player)]).toEqual([[false, true], 1]);
+  });
+
+  test('its element shows no control bar of the browser and plays inline', () => {
+    const element = elementOf(create());
+    expect([element.controls, element.playsInline]).toEqual([false, true]);
   });
 
   test('a hidden page pauses what plays; showing it again resumes only that', async () => {

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import { PlaybackLifecycle } from './playback_lifecycle';
+import { LifecyclePlayer } from './playback_lifecycle';
 import { VideoError } from './video_error';
 import type { VideoPlayer, VideoService, VideoViewProps } from './video_types';
 
@@ -24,53 +24,36 @@ const HIDE_PAUSE_WINDOW_MS = 250;
 const pageHidden = () => document.visibilityState === 'hidden';
 
 /** A player on an HTML video element of its own, which its view attaches. */
-class WebVideoPlayer implements VideoPlayer {
+class WebVideoPlayer extends LifecyclePlayer implements VideoPlayer {
   readonly element: HTMLVideoElement;
-  private opened = false;
   /** The open pause window: a player let go of must not wait for it to close. */
-  private pauseWindow: ReturnType<typeof setTimeout> | undefined;
-  readonly lifecycle = new PlaybackLifecycle(
-    // An ended element starts again from the beginning by itself.
-    { start: () => this.start(), stop: () => this.element.pause() },
-    {
-      away: pageHidden,
-      pauseWindow: (close) => {
-        clearTimeout(this.pauseWindow);
-        this.pauseWindow = setTimeout(close, HIDE_PAUSE_WINDOW_MS);
-      },
-    },
-  );
+  private windowTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     readonly sourceUrl: string,
     private readonly live: Set<WebVideoPlayer>,
   ) {
+    super();
     const element = document.createElement('video');
     element.playsInline = true;
     element.controls = false;
     element.preload = 'auto';
     element.style.cssText = 'width:100%;height:100%;object-fit:cover;display:block';
     element.addEventListener('ended', () => this.lifecycle.ended());
+    // A media key may start it unasked; an own play that an own pause overtook has left it paused.
+    element.addEventListener('play', () => {
+      if (!element.paused) this.lifecycle.playedByPlatform();
+    });
     // The browser fires 'pause' just before 'ended', with `ended` already true.
     element.addEventListener('pause', () => {
       if (!element.ended) this.lifecycle.interrupted();
     });
     // Before the video opened, initialise() reports it.
     element.addEventListener('error', () => {
-      if (!this.opened || this.lifecycle.finished) return;
-      this.lifecycle.failed(new VideoError(`the video stopped: ${mediaError(element)}`));
-      this.letGo();
+      if (this.opened) this.lifecycle.failed(new VideoError(`the video stopped: ${mediaError(element)}`));
     });
     this.element = element;
     live.add(this);
-  }
-
-  get initialised() {
-    return this.opened;
-  }
-
-  get playing() {
-    return this.lifecycle.playing;
   }
 
   get naturalSize() {
@@ -101,23 +84,17 @@ class WebVideoPlayer implements VideoPlayer {
     });
   }
 
-  play() {
-    this.lifecycle.play();
-  }
-  pause() {
-    this.lifecycle.pause();
-  }
-  release() {
-    if (this.lifecycle.release()) this.letGo();
-  }
-  onInterrupted(listener: () => void) {
-    this.lifecycle.onInterrupted(listener);
-  }
-  onFailed(listener: (error: Error) => void) {
-    this.lifecycle.onFailed(listener);
+  protected away() {
+    return pageHidden();
   }
 
-  private start() {
+  protected pauseWindow(close: () => void) {
+    clearTimeout(this.windowTimer);
+    this.windowTimer = setTimeout(close, HIDE_PAUSE_WINDOW_MS);
+  }
+
+  // An ended element starts again from the beginning by itself.
+  protected start() {
     this.element.play().catch(() => {
       // Refused (no gesture yet, a source it cannot play) or cut short by a pause or a load: an
       // own pause or release has turned playback off already, anything else is news to the screen.
@@ -125,9 +102,13 @@ class WebVideoPlayer implements VideoPlayer {
     });
   }
 
-  private letGo() {
+  protected stop() {
+    this.element.pause();
+  }
+
+  protected letGo() {
     this.live.delete(this);
-    clearTimeout(this.pauseWindow);
+    clearTimeout(this.windowTimer);
     const element = this.element;
     element.pause();
     // Dropping the media and its connection takes a few milliseconds: do it just after the
