@@ -41,8 +41,21 @@ module.exports = defineConfig([
     plugins: { 'react-native': require('eslint-plugin-react-native') },
   },
   {
-    files: ['src/platform/**'],
+    // The platform services, and the models of the native sides under the libraries.
+    files: ['src/platform/**', 'native/**'],
     rules: { 'no-restricted-imports': 'off', 'no-restricted-properties': 'off' },
+  },
+  {
+    // The models run under Hermes as well as jest: nothing of Node, jest or React in them.
+    files: ['native/*.ts'],
+    ignores: ['native/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['react', 'react-*', 'react-native/*', 'expo', 'expo-*', 'node:*', 'fs', 'path'] },
+      ],
+      'no-restricted-globals': ['error', 'jest', 'process', 'require', 'Buffer', 'setImmediate'],
+    },
   },
   {
     // Type-aware: a promise nobody awaits must say so with `void`.
@@ -51,7 +64,7 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
   {
-    files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'native/**/*.test.ts', 'native/**/*.test.tsx'],
     ...testingLibrary.configs['flat/react'],
     // Not among the plugin's own modules: without this, the rules that ask for one stay silent.
     settings: { 'testing-library/utils-module': '@testing-library/react-native' },
@@ -59,7 +72,7 @@ module.exports = defineConfig([
   {
     // Tests do what a user does and read what is drawn. The plugin's own rules know the DOM's
     // nodes and events; these are their React Native counterparts.
-    files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'native/**/*.test.ts', 'native/**/*.test.tsx'],
     rules: {
       'testing-library/no-debugging-utils': 'error',
       // Selectors: a list of restricted properties set for every file stays whole here.

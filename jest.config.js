@@ -12,7 +12,11 @@ module.exports = {
       displayName: 'android',
       preset: 'jest-expo/android',
       transformIgnorePatterns,
-      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/*.test.ts?(x)'],
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts?(x)',
+        '<rootDir>/native/**/*.test.ts?(x)',
+        '<rootDir>/*.test.ts?(x)',
+      ],
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
       setupFiles: ['<rootDir>/jest.setup.android.js'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.timeouts.js'],

@@ -31,3 +31,18 @@ jest.mock('./node_modules/expo-file-system/src/ExpoFileSystem', () => ({
   __esModule: true,
   default: jest.requireActual('./src/platform/stand_ins/gated_file_system').ExpoFileSystem,
 }));
+
+// expo-video's own JavaScript over the model of its native side: the module JSI presents, and
+// the views Fabric would mount.
+jest.mock('expo-video/build/NativeVideoModule', () => ({
+  __esModule: true,
+  default: jest.requireActual('./native/jest/expo_video').ExpoVideo,
+}));
+jest.mock('expo-video/build/NativeVideoView', () => {
+  const model = jest.requireActual('./native/jest/expo_video');
+  return {
+    __esModule: true,
+    default: model.SurfaceVideoView,
+    NativeTextureVideoView: model.TextureVideoView,
+  };
+});

@@ -113,7 +113,7 @@ describe('the Android app, flow by flow', () => {
     }
     expect(players).toHaveLength(6);
     for (const old of players.slice(0, -1)) {
-      expect([old.released, old.heldAtRelease, old.sounding]).toEqual([true, 0, false]);
+      expect([old.released, video.viewsHolding(old), old.sounding]).toEqual([true, 0, false]);
     }
   });
 
@@ -459,7 +459,7 @@ describe('a recreated activity (a new font size, display size or language)', () 
     await startInSurface();
     await recreate();
     const [old] = players;
-    expect([old.released, old.heldAtRelease, players.length]).toEqual([true, 0, 2]);
+    expect([old.released, video.viewsHolding(old), players.length]).toEqual([true, 0, 2]);
     expect(within(screen.getByTestId('title-row')).getByText('随机小姐姐')).toBeTruthy();
     await expectOnScreen(true);
     await press('播放/暂停');

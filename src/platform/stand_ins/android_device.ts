@@ -2,9 +2,9 @@
  * The phone around the Android app, for whole-app tests: the library stand-ins' controls in one
  * place, and the storage prompt and toasts of react-native.
  */
-import * as expoVideo from 'expo-video';
 import { PermissionsAndroid, Platform, ToastAndroid } from 'react-native';
 
+import { mockPlayers, mockVideoDevice } from '../../../native/jest/expo_video';
 import storagePermission from '../../../plugins/storage_permission.json';
 import { fakeFileSystem } from './gated_file_system';
 import { endNativeAnimationsAtTarget } from './native_animated';
@@ -12,10 +12,6 @@ import { fakeAppLifecycle } from './native_app_state';
 import { fakeNetwork } from './native_fetch';
 import { nativeErrors, nativeQueue } from './native_queue';
 import { nativeTimers } from './native_timers';
-
-// The package resolves to its stand-in in __mocks__.
-const { mockPlayers, mockVideoDevice } =
-  expoVideo as unknown as typeof import('../../../__mocks__/expo-video');
 
 let apiLevel = 29;
 let prompts = 0;

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
-import * as expoVideo from 'expo-video';
 import { useLayoutEffect } from 'react';
 
+import { ExpoVideo } from '../../../native/jest/expo_video';
 import { androidDevice } from '../stand_ins/android_device';
 import { settle } from '../stand_ins/drain';
 import { createVideoService } from './video.android';
@@ -106,13 +106,15 @@ describe('the Android video player', () => {
     expect(video.screenKeptOn()).toBe(false);
     view.unmount();
     expect(expo.calls).toEqual(['keepScreenOnWhilePlaying = false', 'pause', 'release']);
-    expect(expo.heldAtRelease).toBe(0);
+    await settle();
+    expect(video.viewsHolding(expo)).toBe(0);
   });
 
   test('its view shows no controls of the library', async () => {
     const player = await openedPlayer();
     render(<service.View player={player} />);
-    expect(video.viewsWithControls()).toBe(0);
+    await settle();
+    expect([video.drawnPlayers(), video.viewsWithControls()]).toEqual([[native()], 0]);
   });
 
   test.each([
@@ -139,7 +141,8 @@ describe('the Android video player', () => {
     view.unmount();
     await settle();
     expect(expo.calls).toEqual([
-      ...(playing ? ['play'] : []),
+      // The play came before Fabric made the view: at its first frame, keep-awake is asked again.
+      ...(playing ? ['play', 'keepScreenOnWhilePlaying = false', 'keepScreenOnWhilePlaying = true'] : []),
       'keepScreenOnWhilePlaying = false',
       'pause',
       'release',
@@ -158,9 +161,11 @@ describe('the Android video player', () => {
     const player = service.create(URL);
     const opening = player.initialise();
     let openAtReady: boolean | null = null;
-    native().addListener('statusChange', ({ status }: { status: string }) => {
-      if (status === 'readyToPlay') openAtReady = player.initialised;
-    });
+    native()
+      .jsObject()
+      .addListener('statusChange', ({ status }: { status: string }) => {
+        if (status === 'readyToPlay') openAtReady = player.initialised;
+      });
     await settle();
     await opening;
     expect([openAtReady, player.naturalSize]).toEqual([true, size]);
@@ -170,9 +175,8 @@ describe('the Android video player', () => {
   });
 
   test('a player that broke before its listeners went in fails at once', async () => {
-    const { MockExpoPlayer } = expoVideo as unknown as typeof import('../../../__mocks__/expo-video');
     // The main thread ran ahead of JS: the status is already error, and its event went to no one.
-    jest.spyOn(MockExpoPlayer.prototype, 'status', 'get').mockReturnValue('error');
+    jest.spyOn(ExpoVideo.VideoPlayer.prototype, 'status', 'get').mockReturnValue('error');
     const outcome = service
       .create(URL)
       .initialise()
@@ -234,6 +238,8 @@ describe('the Android video player', () => {
     await settle();
     expect(expo.released).toBe(false);
     view.unmount();
-    expect([expo.released, expo.heldAtRelease]).toEqual([true, 0]);
+    expect(expo.released).toBe(true);
+    await settle();
+    expect(video.viewsHolding(expo)).toBe(0);
   });
 });

@@ -83,6 +83,19 @@ class AndroidVideoPlayer extends LifecyclePlayer implements VideoPlayer {
     };
   }
 
+  /**
+   * Its view has drawn a first frame, so the native view exists. expo-video keeps the screen on
+   * through the views registered when a player asks (VideoManager.kt applyKeepAwake), and Fabric
+   * makes a view at the next frame, after a play launched before it: a player already playing then
+   * asks again, so that the new view keeps the screen on.
+   */
+  firstFrameShown() {
+    const native = this.native;
+    if (!native || this.lifecycle.finished || !native.playing) return;
+    native.keepScreenOnWhilePlaying = false;
+    native.keepScreenOnWhilePlaying = true;
+  }
+
   protected away() {
     return AppState.currentState === 'background';
   }
@@ -179,6 +192,7 @@ function PlayerView({ player, style }: { player: AndroidVideoPlayer; style: Vide
       contentFit="cover"
       nativeControls={false}
       surfaceType="textureView"
+      onFirstFrameRender={() => player.firstFrameShown()}
     />
   );
 }
