@@ -1,0 +1,12 @@
+/**
+ * The host that runs before the release bundle: the phone's native side, and the driver the flow
+ * that runs after the bundle takes from the global `__engine`.
+ */
+import { driver, screen } from './driver';
+import { phone } from './phone';
+import { video } from './video';
+
+const engine = { phone, driver, screen, video };
+export type Engine = typeof engine;
+
+(globalThis as { __engine?: Engine }).__engine = engine;
