@@ -39,9 +39,12 @@ function androidFeatureFlags(): Record<string, boolean | number | string> {
   return flags;
 }
 
-/** hermesc, as the release build runs it, on `js`; answers the bytecode's path. */
-export function compile(js: string, out: string, optimise = false) {
-  execFileSync(HERMESC, ['-emit-binary', ...(optimise ? ['-O'] : []), '-out', out, js], { stdio: 'pipe' });
+/**
+ * hermesc on `js`; answers the bytecode's path. Without its block-scoping flag, Hermes gives a
+ * `let` or `const` of a loop one binding for all turns (Metro's Babel lowers the app's own).
+ */
+export function compile(js: string, out: string) {
+  execFileSync(HERMESC, ['-emit-binary', '-Xes6-block-scoping', '-out', out, js], { stdio: 'pipe' });
   return out;
 }
 

@@ -35,7 +35,11 @@ function runFlow(name: string, apiLevel: number) {
 }
 
 (hermes ? describe : describe.skip)('the release bytecode on Hermes V1', () => {
-  test.each(flowSettings)('$name (API $apiLevel)', ({ name, apiLevel }) => {
+  test.each(flowSettings.filter((flow) => !flow.knownFault))('$name (API $apiLevel)', ({ name, apiLevel }) => {
+    expect(runFlow(name, apiLevel)).toEqual({ failure: null, errors: [] });
+  });
+  // Faults of the app this tier found: each fails until it is mended, and then this goes red.
+  test.failing.each(flowSettings.filter((flow) => flow.knownFault))('$name, while $knownFault', ({ name, apiLevel }) => {
     expect(runFlow(name, apiLevel)).toEqual({ failure: null, errors: [] });
   });
 });

@@ -104,26 +104,32 @@ function pathTo(target: ShadowNode, nodes: readonly ShadowNode[]): ShadowNode[] 
 
 /**
  * TouchTargetHelper.kt findTouchTargetViewWithPointerEvents over the views under the finger, top
- * down: the point lies in each view of `path`, and in no sibling drawn over them. Under a cover,
- * every view of it lies under the finger, and its children are searched from the one drawn last.
+ * down: the point lies in each view of `path`, and in no sibling drawn over them.
  */
-function touchTarget(path: ShadowNode[], covered: boolean): ShadowNode | null {
+function touchTarget(path: ShadowNode[]): ShadowNode | null {
   const [view, ...rest] = path;
   if (!view) return null;
   const mode = pointerEventsOf(view);
   if (mode === 'none') return null;
   if (mode === 'box-only') return view;
-  const next = rest.filter(isView);
-  if (next.length > 0) {
-    const below = touchTarget(next, covered);
-    if (below) return below;
-  } else if (covered) {
-    for (const child of [...view.children].reverse().filter(isView)) {
-      const below = touchTarget([child], true);
-      if (below) return below;
-    }
-  }
+  const below = touchTarget(rest.filter(isView));
+  if (below) return below;
   return mode === 'box-none' ? null : view;
+}
+
+/**
+ * The view of `cover`, drawn over the point, that takes the touch, or null when it lets the touch
+ * through: every view of it lies under the finger, its children searched from the one drawn last.
+ */
+function coverTarget(cover: ShadowNode): ShadowNode | null {
+  const mode = pointerEventsOf(cover);
+  if (mode === 'none') return null;
+  if (mode === 'box-only') return cover;
+  for (const child of [...cover.children].reverse().filter(isView)) {
+    const target = coverTarget(child);
+    if (target) return target;
+  }
+  return mode === 'box-none' ? null : cover;
 }
 
 let pointerId = 0;
@@ -224,10 +230,9 @@ export const fabric = {
    * lifted: each touch a discrete event of its own on the JS queue.
    */
   touch(rootTag: number, node: ShadowNode, phase: 'down' | 'up', cover?: ShadowNode): ShadowNode | null {
-    const roots = fabric.tree(rootTag);
-    const path = pathTo(cover ?? node, roots);
+    const path = pathTo(node, fabric.tree(rootTag));
     if (!path) throw new Error(`view ${node.tag} is not on the screen`);
-    const target = touchTarget(path, cover !== undefined);
+    const target = (cover && coverTarget(cover)) || touchTarget(path.filter(isView));
     if (!target) return null;
     if (phase === 'down') pointerId++;
     const type = phase === 'down' ? 'topTouchStart' : 'topTouchEnd';
