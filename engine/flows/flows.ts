@@ -160,7 +160,7 @@ export const flows: Record<string, Flow> = {
       await driver.wait(1000);
       expectEqual(requested(), [MISS_URL, categoryUrl('HeiSi')], 'the requests');
       const title = screen.byTestId('app-bar-title');
-      expectThat(title !== null && JSON.stringify(title).includes('黑丝'), 'the app bar does not name 黑丝');
+      expectEqual(title && screen.textOf(title), '黑丝', 'the app bar title');
       expectEqual(newest().source, { uri: url }, 'the chosen source');
       await expectOnScreen(true);
     },

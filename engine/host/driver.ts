@@ -83,6 +83,7 @@ async function pressNode(node: ShadowNode, cover?: ShadowNode) {
 }
 
 export const screen = {
+  textOf,
   texts: () => [...walk(tree())].filter(([node]) => node.viewName === 'RCTRawText').map(([node]) => textOf(node)),
   byText,
   byTestId,
