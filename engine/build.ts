@@ -28,11 +28,16 @@ const FLAG_FILES = [
 
 /** The feature flags an Android release reads, from react-native's own Kotlin, later files over earlier. */
 function androidFeatureFlags(): Record<string, boolean | number | string> {
-  const dir = path.join(ROOT, 'node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/internal/featureflags');
+  const dir = path.join(
+    ROOT,
+    'node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/internal/featureflags',
+  );
   const flags: Record<string, boolean | number | string> = {};
   for (const file of FLAG_FILES) {
     const source = readFileSync(path.join(dir, file), 'utf8');
-    for (const [, name, value] of source.matchAll(/override fun (\w+)\(\): \w+ = (true|false|-?[\d.]+|"[^"]*")/g)) {
+    for (const [, name, value] of source.matchAll(
+      /override fun (\w+)\(\): \w+ = (true|false|-?[\d.]+|"[^"]*")/g,
+    )) {
       flags[name] = JSON.parse(value);
     }
   }
@@ -87,14 +92,23 @@ export interface RunResult {
 
 /** Runs `files` (bytecode) one after another in one runtime, then the engine's task loop. */
 export function runEngine(files: string[], hermes: string): RunResult {
-  const result = spawnSync(path.join(hermes, 'bin/hermes-run'), files, { encoding: 'utf8', timeout: 120_000 });
+  const result = spawnSync(path.join(hermes, 'bin/hermes-run'), files, {
+    encoding: 'utf8',
+    timeout: 120_000,
+  });
   return { status: result.status, stdout: result.stdout, stderr: result.stderr };
 }
 
 /** The script that runs between the host and the bundle: the phone for `flow`, and its name. */
 export function compileSettings(dir: string, flow: string, apiLevel: number) {
   mkdirSync(dir, { recursive: true });
-  const base = path.join(dir, `settings-${apiLevel}-${createHash('sha1').update(flow).digest('hex').slice(0, 12)}`);
-  writeFileSync(`${base}.js`, `__engine.phone.boot(${apiLevel});\nglobalThis.__flow = ${JSON.stringify(flow)};\n`);
+  const base = path.join(
+    dir,
+    `settings-${apiLevel}-${createHash('sha1').update(flow).digest('hex').slice(0, 12)}`,
+  );
+  writeFileSync(
+    `${base}.js`,
+    `__engine.phone.boot(${apiLevel});\nglobalThis.__flow = ${JSON.stringify(flow)};\n`,
+  );
   return compile(`${base}.js`, `${base}.hbc`);
 }

@@ -29,17 +29,26 @@ function runFlow(name: string, apiLevel: number) {
   const run = runEngine([files.host, settings, files.bundle, files.postlude], hermes!);
   const line = run.stdout.split('\n').find((l) => l.startsWith('FLOW-RESULT '));
   if (!line) return { failure: `no result (exit ${run.status})\n${run.stdout}\n${run.stderr}`, errors: [] };
-  const result = JSON.parse(line.slice('FLOW-RESULT '.length)) as { failure: string | null; errors: string[] };
+  const result = JSON.parse(line.slice('FLOW-RESULT '.length)) as {
+    failure: string | null;
+    errors: string[];
+  };
   // The engine prints an exception that escaped a task to stderr, and stops its loop there.
   return run.stderr.trim() ? { ...result, errors: [...result.errors, run.stderr.trim()] } : result;
 }
 
 (hermes ? describe : describe.skip)('the release bytecode on Hermes V1', () => {
-  test.each(flowSettings.filter((flow) => !flow.knownFault))('$name (API $apiLevel)', ({ name, apiLevel }) => {
-    expect(runFlow(name, apiLevel)).toEqual({ failure: null, errors: [] });
-  });
+  test.each(flowSettings.filter((flow) => !flow.knownFault))(
+    '$name (API $apiLevel)',
+    ({ name, apiLevel }) => {
+      expect(runFlow(name, apiLevel)).toEqual({ failure: null, errors: [] });
+    },
+  );
   // Faults of the app this tier found: each fails until it is mended, and then this goes red.
-  test.failing.each(flowSettings.filter((flow) => flow.knownFault))('$name, while $knownFault', ({ name, apiLevel }) => {
-    expect(runFlow(name, apiLevel)).toEqual({ failure: null, errors: [] });
-  });
+  test.failing.each(flowSettings.filter((flow) => flow.knownFault))(
+    '$name, while $knownFault',
+    ({ name, apiLevel }) => {
+      expect(runFlow(name, apiLevel)).toEqual({ failure: null, errors: [] });
+    },
+  );
 });

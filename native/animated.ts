@@ -139,7 +139,8 @@ export function createNativeAnimated(post: (task: () => void) => void) {
         const index = Math.floor((time - animation.started) / FRAME_MS);
         const node = nodes.get(animation.node);
         if (index >= animation.frames.length - 1) finish(id, true);
-        else if (node) node.value = animation.from + (animation.to - animation.from) * animation.frames[index];
+        else if (node)
+          node.value = animation.from + (animation.to - animation.from) * animation.frames[index];
       }
     },
     /** Whether an animation that ends waits for frames. */

@@ -120,7 +120,8 @@ export const flows: Record<string, Flow> = {
   },
 
   '下一个: each video has a view of its own, and the old ones go': {
-    knownFault: 'each old player is released while its view is still mounted: the UI thread drops the view after the commit',
+    knownFault:
+      'each old player is released while its view is still mounted: the UI thread drops the view after the commit',
     async run() {
       serveRandomSource();
       await driver.start();
@@ -131,7 +132,11 @@ export const flows: Record<string, Flow> = {
       }
       expectEqual(players.length, 4, 'players made');
       for (const old of players.slice(0, -1)) {
-        expectEqual([old.released, old.heldAtRelease, old.sounding], [true, 0, false], `player ${old.source.uri}`);
+        expectEqual(
+          [old.released, old.heldAtRelease, old.sounding],
+          [true, 0, false],
+          `player ${old.source.uri}`,
+        );
       }
     },
   },

@@ -37,7 +37,10 @@ async function wait(ms: number) {
   await settle();
 }
 
-function* walk(nodes: readonly ShadowNode[], parent: ShadowNode | null = null): Generator<[ShadowNode, ShadowNode | null]> {
+function* walk(
+  nodes: readonly ShadowNode[],
+  parent: ShadowNode | null = null,
+): Generator<[ShadowNode, ShadowNode | null]> {
   for (const node of nodes) {
     yield [node, parent];
     yield* walk(node.children, node);
@@ -84,7 +87,8 @@ async function pressNode(node: ShadowNode, cover?: ShadowNode) {
 
 export const screen = {
   textOf,
-  texts: () => [...walk(tree())].filter(([node]) => node.viewName === 'RCTRawText').map(([node]) => textOf(node)),
+  texts: () =>
+    [...walk(tree())].filter(([node]) => node.viewName === 'RCTRawText').map(([node]) => textOf(node)),
   byText,
   byTestId,
   byLabel,

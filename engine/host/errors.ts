@@ -6,7 +6,8 @@
 const seen: string[] = [];
 
 export function reportError(error: unknown, fatal: boolean) {
-  const text = error instanceof Error ? `${error.name}: ${error.message}\n${error.stack ?? ''}` : String(error);
+  const text =
+    error instanceof Error ? `${error.name}: ${error.message}\n${error.stack ?? ''}` : String(error);
   seen.push(`${fatal ? 'fatal' : 'error'}: ${text}`);
 }
 

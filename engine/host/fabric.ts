@@ -25,7 +25,10 @@ export interface ViewManager {
 type EventHandler = (target: unknown, type: string, payload: unknown) => void;
 
 const committed = new Map<number, ShadowNode[]>();
-const mounted = new Map<number, { viewName: string; props: Record<string, unknown>; view: ReturnType<ViewManager['create']> | null }>();
+const mounted = new Map<
+  number,
+  { viewName: string; props: Record<string, unknown>; view: ReturnType<ViewManager['create']> | null }
+>();
 const viewManagers = new Map<string, ViewManager>();
 const commands: { tag: number; command: string; args: unknown }[] = [];
 let eventHandler: EventHandler | null = null;
@@ -151,7 +154,13 @@ function touchEvent(target: ShadowNode, ended: boolean) {
 export const fabric = {
   /** The global itself. */
   binding: {
-    createNode(tag: number, viewName: string, _rootTag: number, props: Record<string, unknown>, handle: unknown) {
+    createNode(
+      tag: number,
+      viewName: string,
+      _rootTag: number,
+      props: Record<string, unknown>,
+      handle: unknown,
+    ) {
       return { tag, viewName, props: mergeProps({}, props), children: [], handle } satisfies ShadowNode;
     },
     cloneNode: (node: ShadowNode) => clone(node, {}),
@@ -194,7 +203,8 @@ export const fabric = {
     unstable_DefaultEventPriority: 32,
     unstable_IdleEventPriority: 268435456,
     unstable_getCurrentEventPriority: () => 32,
-    findShadowNodeByTag_DEPRECATED: (tag: number) => [...walk([...committed.values()].flat())].find((n) => n.tag === tag),
+    findShadowNodeByTag_DEPRECATED: (tag: number) =>
+      [...walk([...committed.values()].flat())].find((n) => n.tag === tag),
   },
 
   /**
@@ -204,7 +214,9 @@ export const fabric = {
   setNativeProps(node: ShadowNode, props: Record<string, unknown>) {
     const replace = (nodes: readonly ShadowNode[]): ShadowNode[] =>
       nodes.map((n) =>
-        n.tag === node.tag ? clone(n, { props: mergeProps(n.props, props) }) : clone(n, { children: replace(n.children) }),
+        n.tag === node.tag
+          ? clone(n, { props: mergeProps(n.props, props) })
+          : clone(n, { children: replace(n.children) }),
       );
     for (const [rootTag, tree] of committed) fabric.binding.completeRoot(rootTag, replace(tree));
   },

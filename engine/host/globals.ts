@@ -19,7 +19,8 @@ export const logcat: LogLine[] = [];
 export function installGlobals(turboModule: (name: string) => unknown) {
   // The CLI's own task functions are the engine's, not the phone's (TimerManager.cpp installs
   // these below; react-native's immediateShim installs setImmediate over queueMicrotask).
-  for (const name of ['setTimeout', 'clearTimeout', 'setImmediate', 'setInterval', 'clearInterval']) delete g[name];
+  for (const name of ['setTimeout', 'clearTimeout', 'setImmediate', 'setInterval', 'clearInterval'])
+    delete g[name];
 
   // react/runtime/ReactInstance.cpp initializeRuntime.
   g.RN$Bridgeless = true;
@@ -55,8 +56,10 @@ export function installGlobals(turboModule: (name: string) => unknown) {
   };
 
   // react/runtime/TimerManager.cpp attachGlobals.
-  g.setTimeout = (callback: () => void, ms = 0, ...args: unknown[]) => loop.setTimer(callback, ms, args, false);
-  g.setInterval = (callback: () => void, ms = 0, ...args: unknown[]) => loop.setTimer(callback, ms, args, true);
+  g.setTimeout = (callback: () => void, ms = 0, ...args: unknown[]) =>
+    loop.setTimer(callback, ms, args, false);
+  g.setInterval = (callback: () => void, ms = 0, ...args: unknown[]) =>
+    loop.setTimer(callback, ms, args, true);
   g.clearTimeout = g.clearInterval = (id: number) => loop.clearTimer(id);
   g.requestAnimationFrame = (callback: (time: number) => void) => loop.requestFrame(callback);
   g.cancelAnimationFrame = (id: number) => loop.cancelFrame(id);
@@ -66,7 +69,10 @@ export function installGlobals(turboModule: (name: string) => unknown) {
 
   // react/nativemodule/core/ReactCommon/TurboModuleBinding.cpp: in bridgeless mode only the
   // proxy object, which answers null for a module the binary lacks.
-  g.nativeModuleProxy = new Proxy({}, { get: (_, name) => (typeof name === 'string' ? turboModule(name) : undefined) });
+  g.nativeModuleProxy = new Proxy(
+    {},
+    { get: (_, name) => (typeof name === 'string' ? turboModule(name) : undefined) },
+  );
 }
 
 /** ReactInstance::callFunctionOnModule: a registered module made on first use, then called. */

@@ -33,9 +33,10 @@ const TIMEOUTS: Record<number, number> = { 1: 0, 2: 250, 3: 5_000, 4: 10_000, 5:
 const FRAME_MS = 1000 / 60;
 
 /** The CLI's own task queue: first in, first out, delay ignored. Taken before anything replaces it. */
-const engineTask: (callback: () => void) => void = ((cli) => (callback: () => void) => cli(callback, 0))(
-  setTimeout,
-);
+const engineTask: (callback: () => void) => void = (
+  (cli) => (callback: () => void) =>
+    cli(callback, 0)
+)(setTimeout);
 
 let now = 0;
 let nextId = 1;

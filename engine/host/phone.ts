@@ -4,7 +4,8 @@
  * Kotlin it stands in for, under react-native/ReactAndroid/src/main/java/com/facebook/react/
  * unless it says otherwise.
  */
-import './expo_global';
+// First: the native halves below extend the `expo` global's classes as they load.
+import { expoGlobal } from './expo_global';
 
 import storagePermission from '../../plugins/storage_permission.json';
 import { ExpoFileSystem, fakeFileSystem } from '../../src/platform/stand_ins/gated_file_system';
@@ -14,7 +15,6 @@ import { createActivityLifecycle } from '../../native/activity_lifecycle';
 import { createNativeAnimated } from '../../native/animated';
 import { createPermissionsModule } from '../../native/permissions';
 import { createToastModule } from '../../native/toast';
-import { expoGlobal } from './expo_global';
 import { fabric } from './fabric';
 import { callJS, installGlobals } from './globals';
 import { loop } from './loop';
@@ -74,7 +74,12 @@ function answersLater<T extends Record<string, unknown>>(module: T): T {
     wrapped[name] = (...args: unknown[]) => {
       const result = (value as (...a: unknown[]) => unknown)(...args);
       if (!(result instanceof Promise)) return result;
-      return new Promise((resolve, reject) => result.then((v) => toJS(() => resolve(v)), (e) => toJS(() => reject(e))));
+      return new Promise((resolve, reject) =>
+        result.then(
+          (v) => toJS(() => resolve(v)),
+          (e) => toJS(() => reject(e)),
+        ),
+      );
     };
   }
   return wrapped as T;
@@ -123,7 +128,12 @@ const turboModules: Record<string, () => unknown> = {
   }),
   AppState: () => lifecycle.appStateModule(),
   // modules/appearance/AppearanceModule.kt.
-  Appearance: () => ({ getColorScheme: () => 'light', setColorScheme() {}, addListener() {}, removeListeners() {} }),
+  Appearance: () => ({
+    getColorScheme: () => 'light',
+    setColorScheme() {},
+    addListener() {},
+    removeListeners() {},
+  }),
   // modules/statusbar/StatusBarModule.kt.
   StatusBarManager: () => ({
     getConstants: () => ({ HEIGHT: 24, DEFAULT_BACKGROUND_COLOR: 0 }),
@@ -133,7 +143,9 @@ const turboModules: Record<string, () => unknown> = {
     setHidden() {},
   }),
   // react/nativemodule/microtasks/NativeMicrotasks.cpp: the engine's own job queue.
-  NativeMicrotasksCxx: () => ({ queueMicrotask: (callback: () => void) => void Promise.resolve().then(callback) }),
+  NativeMicrotasksCxx: () => ({
+    queueMicrotask: (callback: () => void) => void Promise.resolve().then(callback),
+  }),
   // react/nativemodule/dom/NativeDOM.cpp: what the app's start asks of it.
   NativeDOMCxx: () => ({
     linkRootNode: (_rootTag: number, handle: unknown) => handle,
@@ -214,7 +226,13 @@ export const phone = {
   startSurface() {
     rootTag += ROOT_TAG_STEP;
     const tag = rootTag;
-    loop.post(() => (globalThis as any).RN$AppRegistry.runApplication('main', { rootTag: tag, initialProps: {}, fabric: true }, 0));
+    loop.post(() =>
+      (globalThis as any).RN$AppRegistry.runApplication(
+        'main',
+        { rootTag: tag, initialProps: {}, fabric: true },
+        0,
+      ),
+    );
   },
   /** ReactSurfaceImpl.stop → AppRegistryBinding::stopSurface. */
   stopSurface() {

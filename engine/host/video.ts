@@ -20,5 +20,7 @@ expoGlobal.installModule('ExpoVideo', video.ExpoVideo);
 // expo-modules-core ViewManagerAdapter: one Fabric component per view an Expo module defines.
 for (const viewName of ['SurfaceVideoView', 'TextureVideoView']) {
   expoGlobal.defineView('ExpoVideo', viewName, expoVideoViewConfig);
-  fabric.registerViewManager(`ViewManagerAdapter_ExpoVideo_${viewName}`, { create: (tag) => video.createView(tag) });
+  fabric.registerViewManager(`ViewManagerAdapter_ExpoVideo_${viewName}`, {
+    create: (tag) => video.createView(tag),
+  });
 }
