@@ -163,6 +163,7 @@ export const flows: Record<string, Flow> = {
       await driver.wait(1000);
       await driver.press('黑丝');
       await driver.wait(1000);
+      expectEqual(screen.byTestId('source-sheet'), null, 'the sheet, once it has slid away');
       expectEqual(requested(), [MISS_URL, categoryUrl('HeiSi')], 'the requests');
       const title = screen.byTestId('app-bar-title');
       expectEqual(title && screen.textOf(title), '黑丝', 'the app bar title');

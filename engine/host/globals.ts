@@ -35,6 +35,10 @@ export function installGlobals(turboModule: (name: string) => unknown) {
   g.RN$hasHandledFatalException = () => false;
   g.RN$registerExceptionListener = () => {};
 
+  // The wall clock moves with the host's frames: JS-driven animations time themselves by it.
+  const epoch = Date.now();
+  Date.now = () => epoch + Math.floor(loop.now);
+
   // jsitooling/react/runtime/JSRuntimeBindings.cpp.
   g.nativePerformanceNow = () => loop.now;
   g.nativeLoggingHook = (text: string, level: number) => logcat.push({ text, level });
