@@ -119,9 +119,7 @@ export const flows: Record<string, Flow> = {
     },
   },
 
-  '下一个: each video has a view of its own, and the old ones go': {
-    knownFault:
-      'each old player is released while its view is still mounted: the UI thread drops the view after the commit',
+  '下一个: each video has a view of its own, and the old ones stop and go': {
     async run() {
       serveRandomSource();
       await driver.start();
@@ -132,12 +130,20 @@ export const flows: Record<string, Flow> = {
       }
       expectEqual(players.length, 4, 'players made');
       for (const old of players.slice(0, -1)) {
-        expectEqual(
-          [old.released, old.heldAtRelease, old.sounding],
-          [true, 0, false],
-          `player ${old.source.uri}`,
-        );
+        expectEqual([old.released, old.sounding], [true, false], `player ${old.source.uri}`);
       }
+    },
+  },
+
+  'an old player is released only once no view holds it': {
+    knownFault:
+      'each old player is released while its view is still mounted: the UI thread drops the view after the commit',
+    async run() {
+      serveRandomSource();
+      await driver.start();
+      await driver.press('下一个');
+      await driver.wait(1000);
+      expectEqual(players[0].heldAtRelease, 0, 'views holding the first player at its release');
     },
   },
 
@@ -184,6 +190,21 @@ export const flows: Record<string, Flow> = {
       expectEqual(requested(), [MISS_URL], 'the requests while away');
       await driver.foreground();
       await expectOnScreen(true);
+    },
+  },
+
+  'a load that stalls waits out the background: no timer fires there, and its limit passes on return': {
+    async run() {
+      network.serve(MISS_URL, { body: `${clipUrl(7)}\n` });
+      device.serve(clipUrl(7), 'stall');
+      await driver.start();
+      await driver.background();
+      await driver.wait(60_000);
+      expectThat(!screen.shows('加载失败'), 'the load limit passed while the app was away');
+      await driver.foreground();
+      await driver.wait(1000);
+      expectText('加载失败');
+      expectEqual(named(sounding()), [], 'the players sounding');
     },
   },
 
