@@ -31,6 +31,7 @@ const mounted = new Map<
 >();
 const viewManagers = new Map<string, ViewManager>();
 const commands: { tag: number; command: string; args: unknown }[] = [];
+const commitListeners: ((tree: readonly ShadowNode[]) => void)[] = [];
 let eventHandler: EventHandler | null = null;
 let commits = 0;
 
@@ -180,6 +181,7 @@ export const fabric = {
     completeRoot(rootTag: number, set: ShadowNode[]) {
       committed.set(rootTag, set);
       commits++;
+      commitListeners.forEach((listener) => listener(set));
       nativeQueue.post(() => mount(rootTag));
     },
     registerEventHandler(handler: EventHandler) {
@@ -219,6 +221,11 @@ export const fabric = {
           : clone(n, { children: replace(n.children) }),
       );
     for (const [rootTag, tree] of committed) fabric.binding.completeRoot(rootTag, replace(tree));
+  },
+
+  /** Hears of every commit, as it is made on the JS thread. */
+  onCommit(listener: (tree: readonly ShadowNode[]) => void) {
+    commitListeners.push(listener);
   },
 
   registerViewManager(viewName: string, manager: ViewManager) {

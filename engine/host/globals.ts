@@ -16,6 +16,9 @@ export interface LogLine {
 }
 export const logcat: LogLine[] = [];
 
+/** The machine's own clock, for measuring the host itself. */
+export const realNow: () => number = Date.now;
+
 export function installGlobals(turboModule: (name: string) => unknown) {
   // The CLI's own task functions are the engine's, not the phone's (TimerManager.cpp installs
   // these below; react-native's immediateShim installs setImmediate over queueMicrotask).
