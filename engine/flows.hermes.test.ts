@@ -13,14 +13,6 @@ const hermes = hermesDir();
 const work = mkdtempSync(path.join(os.tmpdir(), 'zerith-hermes-'));
 let files: { host: string; bundle: string; postlude: string };
 
-beforeAll(() => {
-  files = {
-    // A prebuilt bundle (HERMES_BUNDLE) stands in for the export, to try a changed one.
-    bundle: process.env.HERMES_BUNDLE || exportRelease(path.join(work, 'export')),
-    host: compileScript(path.join(__dirname, 'host/main.ts'), path.join(work, 'host.hbc')),
-    postlude: compileScript(path.join(__dirname, 'flows/postlude.ts'), path.join(work, 'postlude.hbc')),
-  };
-}, 300_000);
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
 /** Runs one flow; answers its failure and the errors the phone saw, or what the engine printed. */
@@ -38,17 +30,28 @@ function runFlow(name: string, apiLevel: number) {
 }
 
 (hermes ? describe : describe.skip)('the release bytecode on Hermes V1', () => {
+  beforeAll(() => {
+    files = {
+      // A prebuilt bundle (HERMES_BUNDLE) stands in for the export, to try a changed one.
+      bundle: process.env.HERMES_BUNDLE || exportRelease(path.join(work, 'export')),
+      host: compileScript(path.join(__dirname, 'host/main.ts'), path.join(work, 'host.hbc')),
+      postlude: compileScript(path.join(__dirname, 'flows/postlude.ts'), path.join(work, 'postlude.hbc')),
+    };
+  }, 300_000);
+
   test.each(flowSettings.filter((flow) => !flow.knownFault))(
     '$name (API $apiLevel)',
     ({ name, apiLevel }) => {
       expect(runFlow(name, apiLevel)).toEqual({ failure: null, errors: [] });
     },
   );
-  // Faults of the app this tier found: each fails until it is mended, and then this goes red.
-  test.failing.each(flowSettings.filter((flow) => flow.knownFault))(
-    '$name, while $knownFault',
-    ({ name, apiLevel }) => {
-      expect(runFlow(name, apiLevel)).toEqual({ failure: null, errors: [] });
+  // Faults of the app this tier found: each fails at its own check until it is mended, and then
+  // this goes red, to be moved up.
+  test.each(flowSettings.filter((flow) => flow.knownFault))(
+    '$name: fails while $knownFault.what',
+    ({ name, apiLevel, knownFault }) => {
+      const { failure, errors } = runFlow(name, apiLevel);
+      expect([failure?.split(':')[0], errors]).toEqual([knownFault!.failsAt, []]);
     },
   );
 });

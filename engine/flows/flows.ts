@@ -75,10 +75,13 @@ function expectText(text: string) {
 /** Every file on the phone. */
 const saved = () => Object.keys(phone.files.files());
 
-/** A flow; `knownFault` names what the app does wrong there, until it is mended. */
+/**
+ * A flow; `knownFault` names what the app does wrong there, until it is mended, and the check
+ * that fails for it.
+ */
 interface Flow {
   apiLevel?: number;
-  knownFault?: string;
+  knownFault?: { what: string; failsAt: string };
   run(): Promise<void>;
 }
 
@@ -108,8 +111,10 @@ export const flows: Record<string, Flow> = {
   },
 
   'the screen stays on while the first video plays': {
-    knownFault:
-      'the view mounts after the player has started, and VideoManager.kt applies keep-awake only on a change',
+    knownFault: {
+      what: 'the view mounts after the player has started, and VideoManager.kt applies keep-awake only on a change',
+      failsAt: 'the screen kept on',
+    },
     async run() {
       serveRandomSource();
       await driver.start();
@@ -136,8 +141,10 @@ export const flows: Record<string, Flow> = {
   },
 
   'an old player is released only once no view holds it': {
-    knownFault:
-      'each old player is released while its view is still mounted: the UI thread drops the view after the commit',
+    knownFault: {
+      what: 'each old player is released while its view is still mounted: the UI thread drops the view after the commit',
+      failsAt: 'views holding the first player at its release',
+    },
     async run() {
       serveRandomSource();
       await driver.start();
@@ -287,7 +294,10 @@ export const flows: Record<string, Flow> = {
   },
 
   'a screen recreated while in the background comes back with its video': {
-    knownFault: "the stopped surface's player is never released, and sounds again with the new one",
+    knownFault: {
+      what: "the stopped surface's player is never released, and sounds again with the new one",
+      failsAt: 'the players sounding',
+    },
     async run() {
       serveRandomSource();
       await driver.start();

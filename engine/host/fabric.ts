@@ -57,7 +57,9 @@ function* walk(nodes: readonly ShadowNode[]): Generator<ShadowNode> {
 
 /**
  * The UI thread mounts a commit after it: views made, updated and dropped by tag
- * (react/renderer/mounting/Differentiator.cpp gives the same three kinds of mount items).
+ * (react/renderer/mounting/Differentiator.cpp gives the same three kinds of mount items). A
+ * commit from the JS thread waits for the UI thread (ReactAndroid/.../fabric/FabricUIManager.java
+ * scheduleMountItem; its next frame, DispatchUIFrameCallback), behind what was posted there before.
  */
 function mount(rootTag: number) {
   const tree = committed.get(rootTag) ?? [];
