@@ -97,7 +97,10 @@ export const loop = {
   get currentPriority() {
     return currentPriority;
   },
-  /** Work from the native side for the JS thread (a device event, a callback, a promise's answer). */
+  /**
+   * Work from the native side for the JS thread (a device event, a callback, a promise's answer):
+   * RuntimeScheduler_Modern::scheduleWork gives it the immediate priority.
+   */
   post(work: () => void) {
     loop.schedule(1, () => void work());
   },
@@ -105,7 +108,7 @@ export const loop = {
   setTimer(callback: Timer['callback'], ms: number, args: unknown[], repeat: boolean): number {
     const id = nextId++;
     const delay = Math.max(0, Number(ms) || 0);
-    // TimerManager.cpp createTimer: a timer of no delay still waits for the next frame.
+    // JavaTimerManager.kt: timers are looked at in each frame, so one of no delay fires at the next.
     timers.set(id, { id, due: now + delay, callback, args, repeat: repeat ? Math.max(delay, 1) : null });
     return id;
   },
