@@ -9,8 +9,9 @@ const CONSTANTS = { SHORT: 0, LONG: 1, TOP: 48, BOTTOM: 80, CENTER: 17 };
 /** The module, and what the system has shown. */
 export function createToastModule(post: (task: () => void) => void) {
   const shown: string[] = [];
-  // ToastModule.kt show*: UiThreadUtil.runOnUiThread { Toast.makeText(...).show() }.
-  const show = (message: string) => post(() => shown.push(message));
+  // ToastModule.kt show*: UiThreadUtil.runOnUiThread { Toast.makeText(...).show() }; the
+  // duration, gravity and offsets change nothing a test reads.
+  const show = (message: string, ..._placing: number[]) => post(() => shown.push(message));
   return {
     module: {
       getConstants: () => CONSTANTS,
