@@ -41,6 +41,12 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/', '\\.build\\.test\\.ts$'],
     },
     {
+      // The Android release bytecode on Hermes V1: one export, then each flow in a fresh runtime.
+      displayName: 'hermes',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/engine/**/*.hermes.test.ts'],
+    },
+    {
       // Real exports and prebuilds: minutes, not seconds, so not part of `npm run check`.
       displayName: 'build',
       testEnvironment: 'node',

@@ -9,6 +9,7 @@ import { chromium } from 'playwright-core';
 
 import { findChromium, QUIET_CHROMIUM_ARGS } from '../e2e/chromium';
 import { decodeRow } from './decode';
+import { androidEngineTables } from './engine/android';
 import {
   benchContext,
   coldStart,
@@ -260,6 +261,8 @@ async function main() {
       `\nReturning user without code cache, phase by phase (medians of the same ${WARM_LOADS} loads):\n`,
     );
     console.log(phaseTable(recompiles));
+    console.log("\nThe Android release bytecode on Hermes V1, under the Hermes tier's host:\n");
+    console.log(androidEngineTables());
     console.log(
       `\n${os.cpus().length} cores; load average (1 / 5 / 15 min) ${startLoad} at the start, ${load()} at the end.`,
     );

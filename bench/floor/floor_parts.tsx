@@ -3,8 +3,12 @@ import type { ComponentProps } from 'react';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { FloorVideo, SOURCE_URL } from './floor_video';
+
+export { FloorVideo };
+
 // What both floors are made of: Paper's icons through MaterialIcons, one video fetched at start
-// and again on each press, played in an HTML <video> that covers its card.
+// and again on each press, played in a video that covers its card.
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -14,10 +18,8 @@ export const settings = {
   ),
 };
 
-const play = (video: HTMLVideoElement | null) => void video?.play().catch(() => {});
-
 async function fetchVideoUrl(): Promise<string> {
-  const response = await fetch('/api/miss?type=text');
+  const response = await fetch(SOURCE_URL);
   return (await response.text()).trim();
 }
 
@@ -30,12 +32,6 @@ export function useNextVideo() {
   useEffect(next, [next]);
   return { video, next };
 }
-
-export function FloorVideo({ video }: { video: { id: number; url: string } | null }) {
-  return video ? <video key={video.id} ref={play} src={video.url} playsInline style={videoStyle} /> : null;
-}
-
-const videoStyle = { width: '100%', height: '100%', objectFit: 'cover', display: 'block' } as const;
 
 export const cardStyles = StyleSheet.create({
   card: { flex: 1, borderRadius: 20 },
