@@ -15,7 +15,7 @@ jest.mock(
 // inert mock, so that tests can send the app to the background and back.
 jest.mock('react-native/Libraries/AppState/NativeAppState', () => ({
   __esModule: true,
-  default: jest.requireActual('./src/platform/stand_ins/native_app_state').NativeAppState,
+  default: jest.requireActual('./native/jest/lifecycle').NativeAppState,
 }));
 jest.mock('react-native/Libraries/AppState/AppState', () =>
   jest.requireActual('react-native/Libraries/AppState/AppState'),
@@ -23,13 +23,13 @@ jest.mock('react-native/Libraries/AppState/AppState', () =>
 
 // expo's own fetch over a stand-in of its native module (the preset's stubs answer nothing).
 jest.mock('expo/src/winter/fetch/ExpoFetchModule', () => ({
-  ExpoFetchModule: jest.requireActual('./src/platform/stand_ins/native_fetch').ExpoFetchModule,
+  ExpoFetchModule: jest.requireActual('./native/expo_fetch').ExpoFetchModule,
 }));
 
 // expo-file-system's own File, Directory and Paths over a stand-in of its native module.
 jest.mock('./node_modules/expo-file-system/src/ExpoFileSystem', () => ({
   __esModule: true,
-  default: jest.requireActual('./src/platform/stand_ins/gated_file_system').ExpoFileSystem,
+  default: jest.requireActual('./native/expo_file_system').ExpoFileSystem,
 }));
 
 // expo-video's own JavaScript over the model of its native side: the module JSI presents, and

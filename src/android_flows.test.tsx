@@ -12,10 +12,10 @@ import { MyApp } from './main';
 import { installations } from './platform/installations';
 import { registerPlatformServices } from './platform/start_up_registration';
 import { uninstallAll } from './platform/service_registry';
-import { androidDevice } from './platform/stand_ins/android_device';
-import { touchTarget } from './platform/stand_ins/android_touch';
-import { settle } from './platform/stand_ins/drain';
-import { fakeFileSystem } from './platform/stand_ins/gated_file_system';
+import { androidDevice } from '../native/jest/android_device';
+import { touchTarget } from '../native/jest/android_touch';
+import { settle } from '../native/jest/drain';
+import { fakeFileSystem } from '../native/expo_file_system';
 import { DOWNLOAD_FOLDER } from './utils/downloader';
 
 const { network, video, players } = androidDevice;

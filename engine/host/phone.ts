@@ -8,9 +8,9 @@
 import { expoGlobal } from './expo_global';
 
 import storagePermission from '../../plugins/storage_permission.json';
-import { ExpoFileSystem, fakeFileSystem } from '../../src/platform/stand_ins/gated_file_system';
-import { ExpoFetchModule, fakeNetwork } from '../../src/platform/stand_ins/native_fetch';
-import { nativeErrors, nativeQueue } from '../../src/platform/stand_ins/native_queue';
+import { ExpoFileSystem, fakeFileSystem } from '../../native/expo_file_system';
+import { ExpoFetchModule, fakeNetwork } from '../../native/expo_fetch';
+import { nativeErrors, nativeQueue } from '../../native/queue';
 import { createActivityLifecycle } from '../../native/activity_lifecycle';
 import { createNativeAnimated } from '../../native/animated';
 import { createPermissionsModule } from '../../native/permissions';

@@ -10,7 +10,7 @@ import { FakeConsole } from '../platform/console/fake_console';
 import { FakePermissions } from '../platform/permissions/fake_permissions';
 import { FakeToast } from '../platform/toast/fake_toast';
 import { FakeHttp } from '../platform/http/fake_http';
-import { endNativeAnimationsAtTarget } from '../platform/stand_ins/native_animated';
+import { endNativeAnimationsAtTarget } from '../../native/jest/animated';
 import { FakePlayer, FakeVideo } from '../platform/video/fake_video';
 import { HomePage } from './home_page';
 import { renderScreen } from './testing';

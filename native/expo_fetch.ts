@@ -6,9 +6,9 @@
  */
 import { URL as CanonicalUrl } from 'node:url';
 
-import { joinBytes } from '../http/join_bytes';
-import { fakeFileSystem } from './gated_file_system';
-import { nativeQueue } from './native_queue';
+import { joinBytes } from '../src/platform/http/join_bytes';
+import { fakeFileSystem } from './expo_file_system';
+import { nativeQueue } from './queue';
 
 /** What the fake network answers for one URL. */
 export interface NetworkAnswer {

@@ -1,6 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { fakeFileSystem } from './gated_file_system';
+import { fakeFileSystem } from './expo_file_system';
 
 const ROOT = 'file:///storage/emulated/0';
 const DOWNLOAD = `${ROOT}/Download`;

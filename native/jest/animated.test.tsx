@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Animated } from 'react-native';
 
-import { endNativeAnimationsAtTarget } from './native_animated';
+import { endNativeAnimationsAtTarget } from './animated';
 
 let reports: (() => void)[] = [];
 const deliverReports = () => act(() => reports.splice(0).forEach((report) => report()));

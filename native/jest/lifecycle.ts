@@ -6,8 +6,8 @@
  */
 import { DeviceEventEmitter } from 'react-native';
 
-import { nativeQueue } from './native_queue';
-import { nativeTimers } from './native_timers';
+import { nativeQueue } from '../queue';
+import { nativeTimers } from './timers';
 
 interface LifecycleListener {
   onHostPause(): void;

@@ -5,7 +5,7 @@
  */
 import { act } from '@testing-library/react-native';
 
-import { nativeQueue } from './native_queue';
+import { nativeQueue } from '../queue';
 
 // Taken before any test fakes the clock: the turn between rounds is a real one either way.
 const realSetImmediate = globalThis.setImmediate;

@@ -1,7 +1,7 @@
 import { AppState } from 'react-native';
 
-import { fakeAppLifecycle, onExpoActivityEvents } from './native_app_state';
-import { nativeQueue } from './native_queue';
+import { fakeAppLifecycle, onExpoActivityEvents } from './lifecycle';
+import { nativeQueue } from '../queue';
 
 const heard: string[] = [];
 onExpoActivityEvents(

@@ -4,14 +4,14 @@
  */
 import { PermissionsAndroid, Platform, ToastAndroid } from 'react-native';
 
-import { mockPlayers, mockVideoDevice } from '../../../native/jest/expo_video';
-import storagePermission from '../../../plugins/storage_permission.json';
-import { fakeFileSystem } from './gated_file_system';
-import { endNativeAnimationsAtTarget } from './native_animated';
-import { fakeAppLifecycle } from './native_app_state';
-import { fakeNetwork } from './native_fetch';
-import { nativeErrors, nativeQueue } from './native_queue';
-import { nativeTimers } from './native_timers';
+import { mockPlayers, mockVideoDevice } from './expo_video';
+import storagePermission from '../../plugins/storage_permission.json';
+import { fakeFileSystem } from '../expo_file_system';
+import { endNativeAnimationsAtTarget } from './animated';
+import { fakeAppLifecycle } from './lifecycle';
+import { fakeNetwork } from '../expo_fetch';
+import { nativeErrors, nativeQueue } from '../queue';
+import { nativeTimers } from './timers';
 
 let apiLevel = 29;
 let prompts = 0;
