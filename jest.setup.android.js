@@ -1,8 +1,12 @@
 /* global jest */
-// The android preset has no native ToastAndroid module behind react-native's wrapper.
-jest.mock('react-native/Libraries/Components/ToastAndroid/ToastAndroid', () => ({
+// react-native's own ToastAndroid and PermissionsAndroid over the models of their native modules.
+jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', () => ({
   __esModule: true,
-  default: { show: jest.fn(), SHORT: 0, LONG: 1 },
+  default: jest.requireActual('./native/jest/phone_modules').NativeToastAndroid,
+}));
+jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', () => ({
+  __esModule: true,
+  default: jest.requireActual('./native/jest/phone_modules').NativePermissionsAndroid,
 }));
 
 // Lays out at once, as on a device, instead of waiting for a native measurement.

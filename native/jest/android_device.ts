@@ -1,73 +1,17 @@
 /**
- * The phone around the Android app, for whole-app tests: the library stand-ins' controls in one
- * place, and the storage prompt and toasts of react-native.
+ * The phone around the Android app, for whole-app tests: the native models' controls in one
+ * place (the storage prompt and the toasts among them).
  */
-import { PermissionsAndroid, Platform, ToastAndroid } from 'react-native';
+import { Platform } from 'react-native';
 
 import { mockPlayers, mockVideoDevice } from './expo_video';
-import storagePermission from '../../plugins/storage_permission.json';
 import { fakeFileSystem } from '../expo_file_system';
 import { endNativeAnimationsAtTarget } from './animated';
 import { fakeAppLifecycle } from './lifecycle';
 import { fakeNetwork } from '../expo_fetch';
 import { nativeErrors, nativeQueue } from '../queue';
+import { phoneModules } from './phone_modules';
 import { nativeTimers } from './timers';
-
-let apiLevel = 29;
-let prompts = 0;
-/** The user's answer as soon as a prompt is up; null while they take their time. */
-let readyAnswer: string | null = PermissionsAndroid.RESULTS.GRANTED;
-/** The prompt on screen, waiting for the user. */
-let promptUp: ((answer: string) => void) | null = null;
-/** Activity.java mHasCurrentPermissionsRequest: from the request until its result is delivered. */
-let requestPending = false;
-/** Activity.checkSelfPermission: granted once, granted for good. */
-let storageHeld = false;
-
-/**
- * The storage prompt is an activity of the system's over the app's, so the app's activity pauses
- * under it (onHostPause, then onHostResume) before the answer comes back.
- */
-function promptForPermission(permission: string): Promise<string> {
-  const { RESULTS } = PermissionsAndroid;
-  // The manifest declares the permission up to `lastApiLevel` (plugins/with_legacy_storage.js);
-  // above it the package does not request it at all (AOSP ParsingPackageUtils
-  // `parseUsesPermission` drops it), so the system denies it with no prompt, and
-  // PermissionsModule.kt reads a denial without a rationale as never_ask_again.
-  if (
-    permission === PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE &&
-    apiLevel > storagePermission.lastApiLevel
-  ) {
-    return Promise.resolve(RESULTS.NEVER_ASK_AGAIN);
-  }
-  // PermissionsModule.kt requestPermission answers a held permission from checkSelfPermission.
-  if (storageHeld) return Promise.resolve(RESULTS.GRANTED);
-  return new Promise((resolve) => {
-    // AOSP Activity.java requestPermissions: while one request is pending, another is answered at
-    // once with empty results, which PermissionsModule.kt reads, with no rationale due, as
-    // never_ask_again.
-    if (requestPending) return nativeQueue.post(() => resolve(RESULTS.NEVER_ASK_AGAIN));
-    requestPending = true;
-    prompts++;
-    androidDevice.goToBackground();
-    promptUp = (answer) => {
-      promptUp = null;
-      if (answer === RESULTS.GRANTED) {
-        storageHeld = true;
-        fakeFileSystem.grantStorageWrite();
-      }
-      // ReactActivityDelegate.java onResume: the result's callback runs after onHostResume.
-      fakeAppLifecycle.hostResume(() => {
-        requestPending = false;
-        nativeQueue.post(() => resolve(answer));
-      });
-    };
-    if (readyAnswer !== null) {
-      const answer = readyAnswer;
-      nativeQueue.post(() => promptUp?.(answer));
-    }
-  });
-}
 
 export const androidDevice = {
   network: fakeNetwork,
@@ -78,20 +22,13 @@ export const androidDevice = {
 
   /** A phone on `level` with the app just installed, nothing running, nothing served. */
   reset(level = 29) {
-    apiLevel = level;
-    prompts = 0;
-    readyAnswer = PermissionsAndroid.RESULTS.GRANTED;
-    promptUp = null;
-    requestPending = false;
-    storageHeld = false;
     nativeQueue.clear();
+    phoneModules.reset(level);
     nativeTimers.reset();
     fakeFileSystem.resetAsPhone(level);
     mockVideoDevice.reset();
     fakeNetwork.reset();
     jest.spyOn(Platform, 'Version', 'get').mockReturnValue(level);
-    jest.spyOn(PermissionsAndroid, 'request').mockImplementation(promptForPermission as never);
-    jest.mocked(ToastAndroid.show).mockClear();
     endNativeAnimationsAtTarget((report) => nativeQueue.post(report));
   },
   /**
@@ -99,19 +36,19 @@ export const androidDevice = {
    * comes up. `null`: the next prompts stay up until answered.
    */
   answerPermission(answer: string | null) {
-    if (answer !== null && promptUp) promptUp(answer);
-    else readyAnswer = answer;
+    phoneModules.permissions.answer(answer);
   },
   /** Whether the system's storage prompt is on screen. */
   promptShowing() {
-    return promptUp !== null;
+    return phoneModules.permissions.promptShowing;
   },
   /** How many times the system's permission prompt came up. */
   prompts() {
-    return prompts;
+    return phoneModules.permissions.prompts;
   },
+  /** Every toast the system has put up, in order. */
   toasts(): string[] {
-    return jest.mocked(ToastAndroid.show).mock.calls.map(([text]) => text);
+    return [...phoneModules.toasts.shown];
   },
   /** The app leaves the screen: each library hears of it in the phone's own order. */
   goToBackground() {

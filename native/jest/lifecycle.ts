@@ -8,7 +8,8 @@ import { createActivityLifecycle } from '../activity_lifecycle';
 import { nativeQueue } from '../queue';
 import { nativeTimers } from './timers';
 
-const lifecycle = createActivityLifecycle({
+/** The one app process of a test file. */
+export const lifecycle = createActivityLifecycle({
   post: (task) => nativeQueue.post(task),
   emitDeviceEvent: (name, payload) => nativeQueue.post(() => DeviceEventEmitter.emit(name, payload)),
   toJS: (work) => nativeQueue.post(work),
