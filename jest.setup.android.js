@@ -9,6 +9,12 @@ jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', 
   default: jest.requireActual('./native/jest/phone_modules').NativePermissionsAndroid,
 }));
 
+// react-native's own Animated, on its native driver, over the model of NativeAnimatedModule.kt.
+jest.mock('react-native/Libraries/Animated/NativeAnimatedModule', () => ({
+  __esModule: true,
+  default: jest.requireActual('./native/jest/animated').NativeAnimatedModule,
+}));
+
 // Lays out at once, as on a device, instead of waiting for a native measurement.
 jest.mock(
   'react-native-safe-area-context',

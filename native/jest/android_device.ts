@@ -6,7 +6,7 @@ import { Platform } from 'react-native';
 
 import { mockPlayers, mockVideoDevice } from './expo_video';
 import { fakeFileSystem } from '../expo_file_system';
-import { endNativeAnimationsAtTarget } from './animated';
+import { driveNativeAnimations } from './animated';
 import { fakeAppLifecycle } from './lifecycle';
 import { fakeNetwork } from '../expo_fetch';
 import { nativeErrors, nativeQueue } from '../queue';
@@ -29,7 +29,7 @@ export const androidDevice = {
     mockVideoDevice.reset();
     fakeNetwork.reset();
     jest.spyOn(Platform, 'Version', 'get').mockReturnValue(level);
-    endNativeAnimationsAtTarget((report) => nativeQueue.post(report));
+    driveNativeAnimations((report) => nativeQueue.post(report));
   },
   /**
    * The user's answer to the storage prompt: to the one up now, or else to every later one as it

@@ -1,36 +1,47 @@
 /**
- * React Native's native animation driver, which jest's preset leaves inert: a fade started on it
- * never ends, and the view keeps the value it had before.
+ * React Native's native animation driver as jest's android project runs it: the model under
+ * react-native's own NativeAnimatedHelper (jest.setup.android.js), its display frames and its
+ * reports to JS brought by `deliver`.
  */
 import { act } from '@testing-library/react-native';
-import { NativeModules } from 'react-native';
 
+import { createNativeAnimated } from '../animated';
+
+type Deliver = (task: () => void) => void;
 /** A frame later on JS's clock: for screens tested without the native queue. */
-const nextFrame = (report: () => void) => setTimeout(report, 16);
+const nextFrame: Deliver = (task) => setTimeout(task, 16);
+const FRAME_MS = 1000 / 60;
 
-/**
- * From now on the driver ends each animation at its target, and react-native's Animation.js hands
- * the value on to the view; `deliver` brings each report to JS as the native side would. As in
- * NativeAnimatedNodesManager, a loop (`iterations: -1`) never ends by itself and a stopped one
- * ends unfinished.
- */
-export function endNativeAnimationsAtTarget(deliver: (report: () => void) => void = nextFrame) {
-  const running = new Map<number, Function>();
-  const { NativeAnimatedModule } = NativeModules;
-  jest
-    .mocked(NativeAnimatedModule.startAnimatingNode)
-    .mockImplementation(
-      (id: number, _node: number, config: { toValue: number; iterations?: number }, end: Function) => {
-        running.set(id, end);
-        if (config.iterations === -1) return;
-        deliver(() =>
-          running.delete(id) ? act(() => end({ finished: true, value: config.toValue })) : undefined,
-        );
-      },
-    );
-  jest.mocked(NativeAnimatedModule.stopAnimation).mockImplementation((id: number) => {
-    const end = running.get(id);
-    if (!running.delete(id) || !end) return;
-    deliver(() => act(() => end({ finished: false })));
-  });
+let deliver: Deliver = nextFrame;
+let time = 0;
+let framing = false;
+const driver = createNativeAnimated((report) => deliver(() => act(report)));
+
+// Choreographer frames come while an animation that ends is running, and stop after it.
+function frames() {
+  if (framing || !driver.animating) return;
+  framing = true;
+  const frame = () => {
+    time += FRAME_MS;
+    driver.frame(time);
+    if (driver.animating) deliver(frame);
+    else framing = false;
+  };
+  deliver(frame);
+}
+
+/** What NativeAnimatedHelper finds as NativeAnimatedModule. */
+export const NativeAnimatedModule = {
+  ...driver.module,
+  startAnimatingNode(...args: Parameters<typeof driver.module.startAnimatingNode>) {
+    driver.module.startAnimatingNode(...args);
+    frames();
+  },
+};
+
+/** From now on the driver's frames and reports come through `deliverWith`. */
+export function driveNativeAnimations(deliverWith: Deliver = nextFrame) {
+  deliver = deliverWith;
+  framing = false;
+  frames();
 }
