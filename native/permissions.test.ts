@@ -86,11 +86,13 @@ describe('the storage permission on API 29, asked again', () => {
   test('after a refusal: the next request prompts again', async () => {
     const { permissions, drain, ask } = phoneAt(29);
     permissions.answer(DENIED);
-    for (const _ of [1, 2]) {
-      const answer = ask();
+    const answers: string[] = [];
+    for (let n = 0; n < 2; n++) {
+      const answer = ask().then((a) => answers.push(a));
       await drain();
-      await expect(answer).resolves.toBe(DENIED);
+      await answer;
     }
+    expect(answers).toEqual([DENIED, DENIED]);
     expect(permissions.prompts).toBe(2);
   });
 });
