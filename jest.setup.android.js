@@ -21,7 +21,7 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-// react-native's own AppState over a stand-in of its native module, in place of the preset's
+// react-native's own AppState over the model of its native module, in place of the preset's
 // inert mock, so that tests can send the app to the background and back.
 jest.mock('react-native/Libraries/AppState/NativeAppState', () => ({
   __esModule: true,
@@ -31,12 +31,12 @@ jest.mock('react-native/Libraries/AppState/AppState', () =>
   jest.requireActual('react-native/Libraries/AppState/AppState'),
 );
 
-// expo's own fetch over a stand-in of its native module (the preset's stubs answer nothing).
+// expo's own fetch over the model of its native module (the preset's stubs answer nothing).
 jest.mock('expo/src/winter/fetch/ExpoFetchModule', () => ({
   ExpoFetchModule: jest.requireActual('./native/expo_fetch').ExpoFetchModule,
 }));
 
-// expo-file-system's own File, Directory and Paths over a stand-in of its native module.
+// expo-file-system's own File, Directory and Paths over the model of its native module.
 jest.mock('./node_modules/expo-file-system/src/ExpoFileSystem', () => ({
   __esModule: true,
   default: jest.requireActual('./native/expo_file_system').ExpoFileSystem,

@@ -15,8 +15,8 @@ beforeEach(() => {
   fakeNetwork.reset();
 });
 
-// expo's own fetch.ts and FetchResponse.ts run over the stand-in: these hold its rules to theirs.
-describe('the expo/fetch stand-in', () => {
+// expo's own fetch.ts and FetchResponse.ts run over the model: these hold its rules to theirs.
+describe('the expo/fetch model', () => {
   test('answers status, headers and body; an error status does not throw', async () => {
     fakeNetwork.serve(URL, { status: 404, headers: { 'content-type': 'text/plain' }, body: 'gone' });
     const response = await settleWith(fetch(URL));

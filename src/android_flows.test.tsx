@@ -1,5 +1,5 @@
 /**
- * The Android app whole: started through the Android registration, over stand-ins only where the
+ * The Android app whole: started through the Android registration, over models only where the
  * libraries meet the device (expo-video, expo/fetch, expo-file-system, AppState, the storage
  * permission, toasts), and driven by what a user presses, sees and hears.
  */

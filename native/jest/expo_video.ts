@@ -1,6 +1,6 @@
 /**
  * The expo-video model as jest's android project runs it: over jest-expo's SharedObject, the
- * shared native queue and react-native's lifecycle stand-in. jest.setup.android.js puts it under
+ * shared native queue and the activity lifecycle model. jest.setup.android.js puts it under
  * expo-video's own JavaScript.
  */
 import { onExpoActivityEvents } from './lifecycle';

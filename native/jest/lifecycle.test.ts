@@ -15,7 +15,7 @@ beforeEach(() => {
   heard.length = 0;
 });
 
-describe('the lifecycle stand-in', () => {
+describe('the lifecycle model under AppState.js', () => {
   test("expo's modules hear of a trip in the lifecycle's own task, AppState's JS a task later", () => {
     fakeAppLifecycle.hostPause();
     expect(heard).toEqual([]);
