@@ -1,8 +1,18 @@
 /* global jest */
-// The android preset has no native ToastAndroid module behind react-native's wrapper.
-jest.mock('react-native/Libraries/Components/ToastAndroid/ToastAndroid', () => ({
+// react-native's own ToastAndroid and PermissionsAndroid over the models of their native modules.
+jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', () => ({
   __esModule: true,
-  default: { show: jest.fn(), SHORT: 0, LONG: 1 },
+  default: jest.requireActual('./native/jest/phone_modules').NativeToastAndroid,
+}));
+jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', () => ({
+  __esModule: true,
+  default: jest.requireActual('./native/jest/phone_modules').NativePermissionsAndroid,
+}));
+
+// react-native's own Animated, on its native driver, over the model of NativeAnimatedModule.kt.
+jest.mock('react-native/Libraries/Animated/NativeAnimatedModule', () => ({
+  __esModule: true,
+  default: jest.requireActual('./native/jest/animated').NativeAnimatedModule,
 }));
 
 // Lays out at once, as on a device, instead of waiting for a native measurement.
@@ -11,25 +21,25 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-// react-native's own AppState over a stand-in of its native module, in place of the preset's
+// react-native's own AppState over the model of its native module, in place of the preset's
 // inert mock, so that tests can send the app to the background and back.
 jest.mock('react-native/Libraries/AppState/NativeAppState', () => ({
   __esModule: true,
-  default: jest.requireActual('./src/platform/stand_ins/native_app_state').NativeAppState,
+  default: jest.requireActual('./native/jest/lifecycle').NativeAppState,
 }));
 jest.mock('react-native/Libraries/AppState/AppState', () =>
   jest.requireActual('react-native/Libraries/AppState/AppState'),
 );
 
-// expo's own fetch over a stand-in of its native module (the preset's stubs answer nothing).
+// expo's own fetch over the model of its native module (the preset's stubs answer nothing).
 jest.mock('expo/src/winter/fetch/ExpoFetchModule', () => ({
-  ExpoFetchModule: jest.requireActual('./src/platform/stand_ins/native_fetch').ExpoFetchModule,
+  ExpoFetchModule: jest.requireActual('./native/expo_fetch').ExpoFetchModule,
 }));
 
-// expo-file-system's own File, Directory and Paths over a stand-in of its native module.
+// expo-file-system's own File, Directory and Paths over the model of its native module.
 jest.mock('./node_modules/expo-file-system/src/ExpoFileSystem', () => ({
   __esModule: true,
-  default: jest.requireActual('./src/platform/stand_ins/gated_file_system').ExpoFileSystem,
+  default: jest.requireActual('./native/expo_file_system').ExpoFileSystem,
 }));
 
 // expo-video's own JavaScript over the model of its native side: the module JSI presents, and

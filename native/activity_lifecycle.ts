@@ -1,8 +1,9 @@
 /**
  * The activity's lifecycle as React Native's Android host hands it on, engine-neutral: the host
  * listeners of ReactAndroid/.../bridge/ReactContext.kt (a CopyOnWriteArraySet, so they run in the
- * order they were added, all in one task of the main thread), and the AppState module
- * (modules/appstate/AppStateModule.kt) that listens among them.
+ * order they were added, all in one task of the main thread), the AppState module
+ * (modules/appstate/AppStateModule.kt) that listens among them, and expo's app context, which
+ * hands the same events to each expo module.
  */
 
 /** ReactContext's LifecycleEventListener. */
@@ -14,12 +15,14 @@ export interface HostListener {
 
 export type AppStateName = 'active' | 'background';
 
-/** What the lifecycle needs from its host: the main thread, and the way to JS's device events. */
+/** What the lifecycle needs from its host: the main thread, and the ways to JS. */
 export interface LifecycleHost {
   /** Runs `task` later on the main thread. */
   post(task: () => void): void;
-  /** RCTDeviceEventEmitter.emit on the JS thread (ReactContext.emitDeviceEvent). */
+  /** RCTDeviceEventEmitter.emit, a task of the JS thread later (ReactContext.emitDeviceEvent). */
   emitDeviceEvent(name: string, payload: unknown): void;
+  /** A native module's callback, a task of the JS thread later (the JS call invoker). */
+  toJS(work: () => void): void;
 }
 
 /** One app process: its listeners, its AppState module once JS asks for it, and where it stands. */
@@ -29,6 +32,7 @@ export function createActivityLifecycle(host: LifecycleHost) {
   let appStateModule: Record<string, unknown> | null = null;
 
   const send = () => host.emitDeviceEvent('appStateDidChange', { app_state: state });
+  const each = (event: keyof HostListener) => listeners.slice().forEach((listener) => listener[event]?.());
 
   return {
     /** ReactContext.addLifecycleEventListener. */
@@ -37,6 +41,26 @@ export function createActivityLifecycle(host: LifecycleHost) {
     },
     get state() {
       return state;
+    },
+    /**
+     * expo-modules-core AppContext.kt: its init adds a ReactLifecycleDelegate, and
+     * ModuleRegistry.kt post() calls each module's OnActivityEntersBackground/Foreground in turn,
+     * in the same task.
+     */
+    expoAppContext() {
+      const background: (() => void)[] = [];
+      const foreground: (() => void)[] = [];
+      listeners.push({
+        onHostPause: () => background.forEach((handler) => handler()),
+        onHostResume: () => foreground.forEach((handler) => handler()),
+      });
+      return {
+        /** An expo module's OnActivityEntersBackground and OnActivityEntersForeground. */
+        onActivityEvents(onBackground: () => void, onForeground: () => void) {
+          background.push(onBackground);
+          foreground.push(onForeground);
+        },
+      };
     },
     /** The AppState TurboModule, made when JS first asks for it: its init adds its listener. */
     appStateModule() {
@@ -55,24 +79,33 @@ export function createActivityLifecycle(host: LifecycleHost) {
       appStateModule = {
         // AppStateModule.kt getTypedExportedConstants: the state at the module's making.
         getConstants: () => ({ initialAppState: state }),
+        // AppStateModule.kt getCurrentAppState: the state now, in a callback JS runs later.
         getCurrentAppState(success: (payload: { app_state: AppStateName }) => void) {
-          success({ app_state: state });
+          const payload = { app_state: state };
+          host.toJS(() => success(payload));
         },
         addListener() {},
         removeListeners() {},
       };
       return appStateModule;
     },
-    /** The activity leaves the screen (ReactInstanceManager / ReactHostImpl onHostPause). */
+    /** The activity leaves the screen (ReactHostImpl onHostPause): one task runs every listener. */
     pause() {
-      host.post(() => listeners.slice().forEach((listener) => listener.onHostPause()));
+      host.post(() => each('onHostPause'));
     },
-    resume() {
-      host.post(() => listeners.slice().forEach((listener) => listener.onHostResume()));
+    /**
+     * The activity is back; `then` runs in the same task, after every listener, as the activity's
+     * onResume goes on (ReactActivityDelegate.java hands on a permission result there).
+     */
+    resume(then?: () => void) {
+      host.post(() => {
+        each('onHostResume');
+        then?.();
+      });
     },
     /** The activity is destroyed (ReactHostImpl onHostDestroy): the listeners hear of it. */
     destroy() {
-      host.post(() => listeners.slice().forEach((listener) => listener.onHostDestroy?.()));
+      host.post(() => each('onHostDestroy'));
     },
   };
 }

@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import { createVideoPlayer, VideoView } from 'expo-video';
 import { AppState } from 'react-native';
 
-import { androidDevice } from '../src/platform/stand_ins/android_device';
+import { androidDevice } from './jest/android_device';
 import { createExpoVideo, type SharedObjectBase } from './expo_video';
 
 const { video, queue, errors, players } = androidDevice;

@@ -3,14 +3,15 @@ import { createPermissionsModule, DENIED, GRANTED, NEVER_ASK_AGAIN } from './per
 
 const STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
 
-/** A phone of `apiLevel` whose main thread runs only when `drain` is called; what happened, in order. */
+/** A phone of `apiLevel` whose threads run only when `drain` is called; what happened, in order. */
 function phoneAt(apiLevel: number) {
   const tasks: (() => void)[] = [];
   const post = (task: () => void) => tasks.push(task);
   const heard: string[] = [];
   const lifecycle = createActivityLifecycle({
     post,
-    emitDeviceEvent: (_, p) => heard.push(JSON.stringify(p)),
+    emitDeviceEvent: (_, p) => post(() => heard.push(JSON.stringify(p))),
+    toJS: post,
   });
   lifecycle.appStateModule();
   const permissions = createPermissionsModule({
@@ -21,36 +22,77 @@ function phoneAt(apiLevel: number) {
     onGrant: () => heard.push('granted'),
   });
   const drain = async () => {
-    while (tasks.length > 0) {
+    for (let n = 0; tasks.length > 0 && n < 100; n++) {
       tasks.shift()!();
       await Promise.resolve();
     }
   };
-  return { permissions, heard, drain };
+  const ask = () => permissions.module.requestPermission(STORAGE);
+  return { permissions, heard, drain, ask };
 }
 
 describe('the storage permission', () => {
-  test('a grant on API 29 comes after the prompt paused the app and its return', async () => {
-    const { permissions, heard, drain } = phoneAt(29);
-    const answer = permissions.module.requestPermission(STORAGE).then((a) => heard.push(a));
+  test('a grant on API 29 comes after the prompt paused the app and AppState heard of its return', async () => {
+    const { permissions, heard, drain, ask } = phoneAt(29);
+    const answer = ask().then((a) => heard.push(a));
     await drain();
     await answer;
-    expect(heard).toEqual(['{"app_state":"background"}', '{"app_state":"active"}', 'granted', GRANTED]);
-    expect(permissions.prompts).toBe(1);
-    // Held now: no second prompt.
-    await expect(permissions.module.requestPermission(STORAGE)).resolves.toBe(GRANTED);
+    // The user's tap grants it at once; the answer waits for the app's return.
+    expect(heard).toEqual(['granted', '{"app_state":"background"}', '{"app_state":"active"}', GRANTED]);
     expect(permissions.prompts).toBe(1);
   });
 
   test.each([
-    ['refused on API 29', 29, 'denied', DENIED, 1],
-    ['on API 33, where the manifest no longer declares it', 33, 'granted', NEVER_ASK_AGAIN, 0],
+    ['refused on API 29', 29, DENIED, DENIED, 1],
+    ['refused for good on API 29', 29, NEVER_ASK_AGAIN, NEVER_ASK_AGAIN, 1],
+    ['on API 33, where the manifest no longer declares it', 33, GRANTED, NEVER_ASK_AGAIN, 0],
   ] as const)('%s', async (_, level, user, expected, prompts) => {
-    const { permissions, drain } = phoneAt(level);
+    const { permissions, drain, ask } = phoneAt(level);
     permissions.answer(user);
-    const answer = permissions.module.requestPermission(STORAGE);
+    const answer = ask();
     await drain();
     await expect(answer).resolves.toBe(expected);
     expect(permissions.prompts).toBe(prompts);
+  });
+});
+
+describe('the storage permission on API 29, asked again', () => {
+  test('while the first request is pending: refused as never_ask_again; one prompt', async () => {
+    const { permissions, drain, ask } = phoneAt(29);
+    permissions.answer(null);
+    const first = ask();
+    await drain();
+    expect(permissions.promptShowing).toBe(true);
+    const second = ask();
+    await drain();
+    await expect(second).resolves.toBe(NEVER_ASK_AGAIN);
+    permissions.answer(GRANTED);
+    await drain();
+    await expect(first).resolves.toBe(GRANTED);
+    expect([permissions.promptShowing, permissions.prompts]).toEqual([false, 1]);
+  });
+
+  test('once granted: answered at once, no prompt, no trip to the background', async () => {
+    const { permissions, heard, drain, ask } = phoneAt(29);
+    const first = ask();
+    await drain();
+    await first;
+    heard.length = 0;
+    await expect(ask()).resolves.toBe(GRANTED);
+    await drain();
+    expect([permissions.prompts, heard]).toEqual([1, []]);
+  });
+
+  test('after a refusal: the next request prompts again', async () => {
+    const { permissions, drain, ask } = phoneAt(29);
+    permissions.answer(DENIED);
+    const answers: string[] = [];
+    for (let n = 0; n < 2; n++) {
+      const answer = ask().then((a) => answers.push(a));
+      await drain();
+      await answer;
+    }
+    expect(answers).toEqual([DENIED, DENIED]);
+    expect(permissions.prompts).toBe(2);
   });
 });

@@ -1,5 +1,5 @@
 /**
- * The Android app whole: started through the Android registration, over stand-ins only where the
+ * The Android app whole: started through the Android registration, over models only where the
  * libraries meet the device (expo-video, expo/fetch, expo-file-system, AppState, the storage
  * permission, toasts), and driven by what a user presses, sees and hears.
  */
@@ -12,10 +12,10 @@ import { MyApp } from './main';
 import { installations } from './platform/installations';
 import { registerPlatformServices } from './platform/start_up_registration';
 import { uninstallAll } from './platform/service_registry';
-import { androidDevice } from './platform/stand_ins/android_device';
-import { touchTarget } from './platform/stand_ins/android_touch';
-import { settle } from './platform/stand_ins/drain';
-import { fakeFileSystem } from './platform/stand_ins/gated_file_system';
+import { androidDevice } from '../native/jest/android_device';
+import { touchTarget } from '../native/jest/android_touch';
+import { settle } from '../native/jest/drain';
+import { fakeFileSystem } from '../native/expo_file_system';
 import { DOWNLOAD_FOLDER } from './utils/downloader';
 
 const { network, video, players } = androidDevice;

@@ -5,7 +5,7 @@
  * ReactAndroid/.../uimanager/TouchTargetHelper.kt and sent back as Fabric sends touches
  * (UIManagerBinding::dispatchEventToJS through the handler given to registerEventHandler).
  */
-import { nativeQueue } from '../../src/platform/stand_ins/native_queue';
+import { nativeQueue } from '../../native/queue';
 import { loop } from './loop';
 
 /** One shadow node: immutable once committed; a clone keeps the tag. */

@@ -7,7 +7,7 @@
  * the host is paused). Native events, Expo events and timers all go through the same queue. Each
  * task runs as a task of the engine's own loop, so that promises settle after it as on a phone.
  */
-import { nativeQueue } from '../../src/platform/stand_ins/native_queue';
+import { nativeQueue } from '../../native/queue';
 import { reportError } from './errors';
 
 declare const setTimeout: (callback: () => void, ms?: number) => number;

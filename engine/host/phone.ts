@@ -8,9 +8,9 @@
 import { expoGlobal } from './expo_global';
 
 import storagePermission from '../../plugins/storage_permission.json';
-import { ExpoFileSystem, fakeFileSystem } from '../../src/platform/stand_ins/gated_file_system';
-import { ExpoFetchModule, fakeNetwork } from '../../src/platform/stand_ins/native_fetch';
-import { nativeErrors, nativeQueue } from '../../src/platform/stand_ins/native_queue';
+import { ExpoFileSystem, fakeFileSystem } from '../../native/expo_file_system';
+import { ExpoFetchModule, fakeNetwork } from '../../native/expo_fetch';
+import { nativeErrors, nativeQueue } from '../../native/queue';
 import { createActivityLifecycle } from '../../native/activity_lifecycle';
 import { createNativeAnimated } from '../../native/animated';
 import { createPermissionsModule } from '../../native/permissions';
@@ -34,6 +34,7 @@ let apiLevel = 33;
 const lifecycle = createActivityLifecycle({
   post: mainThread,
   emitDeviceEvent: (name, payload) => callJS('RCTDeviceEventEmitter', 'emit', name, payload),
+  toJS,
 });
 const toasts = createToastModule(mainThread);
 const animated = createNativeAnimated(toJS);
@@ -53,11 +54,7 @@ function createPermissions() {
 lifecycle.addListener({ onHostPause: () => loop.pauseHost(), onHostResume: () => loop.resumeHost() });
 
 /** Expo's modules hear of the activity through AppContext.kt's ReactLifecycleDelegate. */
-const expoActivity = { background: [] as (() => void)[], foreground: [] as (() => void)[] };
-lifecycle.addListener({
-  onHostPause: () => expoActivity.background.forEach((handler) => handler()),
-  onHostResume: () => expoActivity.foreground.forEach((handler) => handler()),
-});
+const expoApp = lifecycle.expoAppContext();
 
 /**
  * Calls into a module made of promises and callbacks reach JS as later tasks, as the native
@@ -215,10 +212,7 @@ export const phone = {
     permissions = createPermissions();
   },
   /** An Expo module's OnActivityEntersBackground / OnActivityEntersForeground. */
-  onExpoActivity(background: () => void, foreground: () => void) {
-    expoActivity.background.push(background);
-    expoActivity.foreground.push(foreground);
-  },
+  onExpoActivity: expoApp.onActivityEvents,
   /**
    * ReactSurfaceImpl.start → AppRegistryBinding::startSurface: a task of its own. Each surface
    * has a tag of its own (ReactSurfaceImpl: the next multiple of ten, plus one).

@@ -3,7 +3,7 @@
  * main thread and activity events, with its views mounted by Fabric.
  */
 import { createExpoVideo, expoVideoViewConfig } from '../../native/expo_video';
-import { nativeErrors, nativeQueue } from '../../src/platform/stand_ins/native_queue';
+import { nativeErrors, nativeQueue } from '../../native/queue';
 import { expoGlobal } from './expo_global';
 import { fabric } from './fabric';
 import { phone } from './phone';

@@ -1,10 +1,10 @@
 /**
  * The expo-video model as jest's android project runs it: over jest-expo's SharedObject, the
- * shared native queue and react-native's lifecycle stand-in. jest.setup.android.js puts it under
+ * shared native queue and the activity lifecycle model. jest.setup.android.js puts it under
  * expo-video's own JavaScript.
  */
-import { onExpoActivityEvents } from '../../src/platform/stand_ins/native_app_state';
-import { nativeErrors, nativeQueue } from '../../src/platform/stand_ins/native_queue';
+import { onExpoActivityEvents } from './lifecycle';
+import { nativeErrors, nativeQueue } from '../queue';
 import { createExpoVideo, expoVideoViewConfig, type SharedObjectBase } from '../expo_video';
 import { hostViewOf } from './host_view';
 

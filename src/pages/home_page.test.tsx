@@ -10,7 +10,7 @@ import { FakeConsole } from '../platform/console/fake_console';
 import { FakePermissions } from '../platform/permissions/fake_permissions';
 import { FakeToast } from '../platform/toast/fake_toast';
 import { FakeHttp } from '../platform/http/fake_http';
-import { endNativeAnimationsAtTarget } from '../platform/stand_ins/native_animated';
+import { driveNativeAnimations } from '../../native/jest/animated';
 import { FakePlayer, FakeVideo } from '../platform/video/fake_video';
 import { HomePage } from './home_page';
 import { renderScreen } from './testing';
@@ -19,6 +19,8 @@ const MISS = MISS_URL;
 const category = categoryUrl;
 /** The play overlay's fade. */
 const FADE_MS = 300;
+/** The fade, its first frame and the driver's report to JS: when the overlay shows its end. */
+const FADE_SEEN_MS = FADE_MS + 2 * 16;
 /** The check mark's glyph in the Material icon font. */
 const CHECK = String.fromCodePoint(0xe5ca);
 
@@ -44,7 +46,7 @@ beforeEach(() => {
   served = 0;
   // Each test is a fresh start of the app, on the random source.
   ApiService.selectedIndex = 0;
-  endNativeAnimationsAtTarget();
+  driveNativeAnimations();
   http = new FakeHttp({ [MISS]: nextClip });
   video = new FakeVideo();
   toast = new FakeToast();
@@ -318,7 +320,7 @@ describe('HomePage playback', () => {
     expect(overlay()).toHaveStyle({ opacity: 0 });
     await press('播放/暂停');
     await press('播放/暂停');
-    await elapse(FADE_MS);
+    await elapse(FADE_SEEN_MS);
     expect(overlay()).toHaveStyle({ opacity: 1 });
   });
 

@@ -3,7 +3,7 @@ import { createRef } from 'react';
 import { View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { touchTarget } from '../platform/stand_ins/android_touch';
+import { touchTarget } from '../../native/jest/android_touch';
 import { SnackBar, type SnackBarHandle } from './snack_bar';
 import { renderScreen } from './testing';
 

@@ -7,7 +7,7 @@ import { FakeConsole } from '../platform/console/fake_console';
 import { FakePermissions } from '../platform/permissions/fake_permissions';
 import { FakeToast } from '../platform/toast/fake_toast';
 import { FakeHttp, type FakeAnswer } from '../platform/http/fake_http';
-import { fakeFileSystem } from '../platform/stand_ins/gated_file_system';
+import { fakeFileSystem } from '../../native/expo_file_system';
 import { Downloader, DOWNLOAD_FOLDER } from './downloader';
 
 const URL = 'https://cdn.test/v/clip.mp4';

@@ -2,8 +2,8 @@ import { act, render } from '@testing-library/react-native';
 import { useLayoutEffect } from 'react';
 
 import { ExpoVideo } from '../../../native/jest/expo_video';
-import { androidDevice } from '../stand_ins/android_device';
-import { settle } from '../stand_ins/drain';
+import { androidDevice } from '../../../native/jest/android_device';
+import { settle } from '../../../native/jest/drain';
 import { createVideoService } from './video.android';
 import { VideoError } from './video_error';
 

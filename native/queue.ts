@@ -1,5 +1,5 @@
 /**
- * The device's native threads as the library stand-ins see them: work that a library hands to
+ * The device's native threads as the native models see them: work that a library hands to
  * its main queue, and every event it sends to JS, waits here until a test lets it run. So JS
  * sees, as on a phone, a native state that has moved on before the event telling of it arrives.
  */

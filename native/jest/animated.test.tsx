@@ -2,10 +2,14 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Animated } from 'react-native';
 
-import { endNativeAnimationsAtTarget } from './native_animated';
+import { driveNativeAnimations } from './animated';
 
 let reports: (() => void)[] = [];
-const deliverReports = () => act(() => reports.splice(0).forEach((report) => report()));
+/** Frames and reports, until the driver has nothing more to say. */
+const deliverReports = () =>
+  act(() => {
+    for (let n = 0; reports.length > 0 && n < 100; n++) reports.splice(0).forEach((report) => report());
+  });
 const ended = jest.fn();
 let running: Animated.CompositeAnimation;
 
@@ -23,10 +27,10 @@ function Fade({ loop = false }: { loop?: boolean }) {
 beforeEach(() => {
   reports = [];
   ended.mockClear();
-  endNativeAnimationsAtTarget((report) => reports.push(report));
+  driveNativeAnimations((report) => reports.push(report));
 });
 
-describe('the native animation driver stand-in', () => {
+describe('the native animation driver under Animated', () => {
   test('a fade ends at its target once the driver reports it, and the view shows the value', async () => {
     render(<Fade />);
     expect(ended).not.toHaveBeenCalled();

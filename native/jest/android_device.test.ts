@@ -43,41 +43,10 @@ describe("the phone's storage prompt", () => {
   );
 });
 
-const ask = () => PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE);
 function rounds() {
   for (let n = 0; androidDevice.queue.pending > 0 && n < 100; n++)
     act(() => void androidDevice.queue.runRound());
 }
-
-describe("the phone's storage prompt on API 29, asked again", () => {
-  beforeEach(() => androidDevice.reset(29));
-
-  test('while the first request is pending: refused at once as never_ask_again; one prompt', async () => {
-    androidDevice.answerPermission(null);
-    const first = ask();
-    rounds();
-    expect(androidDevice.promptShowing()).toBe(true);
-    await expect(settleWith(ask())).resolves.toBe(NEVER_ASK_AGAIN);
-    androidDevice.answerPermission(GRANTED);
-    await expect(settleWith(first)).resolves.toBe(GRANTED);
-    expect(androidDevice.prompts()).toBe(1);
-  });
-
-  test('once granted: answered from checkSelfPermission, no prompt, no trip to the background', async () => {
-    await settleWith(ask());
-    seen.length = 0;
-    await expect(settleWith(ask())).resolves.toBe(GRANTED);
-    rounds();
-    expect([androidDevice.prompts(), seen]).toEqual([1, []]);
-  });
-
-  test('after a refusal: the next request prompts again', async () => {
-    androidDevice.answerPermission(DENIED);
-    await expect(settleWith(ask())).resolves.toBe(DENIED);
-    await expect(settleWith(ask())).resolves.toBe(DENIED);
-    expect(androidDevice.prompts()).toBe(2);
-  });
-});
 
 test('an activity recreation: the app pauses, its surface stops, a new one starts, then it resumes', () => {
   androidDevice.reset();

@@ -1,6 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { fakeFileSystem } from './gated_file_system';
+import { fakeFileSystem } from './expo_file_system';
 
 const ROOT = 'file:///storage/emulated/0';
 const DOWNLOAD = `${ROOT}/Download`;
@@ -26,9 +26,9 @@ async function moveInto(folder: string, name = 'clip.mp4') {
   }
 }
 
-// expo-file-system's own File, Directory and Paths run over the stand-in (jest.setup.android.js):
+// expo-file-system's own File, Directory and Paths run over the model (jest.setup.android.js):
 // these hold its native half to the library's Kotlin, and its phones to their storage.
-describe('the expo-file-system stand-in', () => {
+describe('the expo-file-system model', () => {
   beforeEach(() => fakeFileSystem.reset({ '/storage/emulated/0/Download': { writable: true } }));
 
   test('lists a folder as listAsRecords does: its own entries only, folders as Directory; none for a missing folder', () => {

@@ -1,11 +1,11 @@
 import { act } from '@testing-library/react-native';
 import { fetch } from 'expo/fetch';
 
-import { createHttpService } from '../http/http.android';
-import { fakeFileSystem } from './gated_file_system';
-import { fakeNetwork } from './native_fetch';
-import { settleWith } from './drain';
-import { nativeQueue } from './native_queue';
+import { createHttpService } from '../src/platform/http/http.android';
+import { fakeFileSystem } from './expo_file_system';
+import { fakeNetwork } from './expo_fetch';
+import { settleWith } from './jest/drain';
+import { nativeQueue } from './queue';
 
 const URL = 'https://cdn.test/clip.mp4';
 const BODY = new Uint8Array(10_000).fill(7);
@@ -15,8 +15,8 @@ beforeEach(() => {
   fakeNetwork.reset();
 });
 
-// expo's own fetch.ts and FetchResponse.ts run over the stand-in: these hold its rules to theirs.
-describe('the expo/fetch stand-in', () => {
+// expo's own fetch.ts and FetchResponse.ts run over the model: these hold its rules to theirs.
+describe('the expo/fetch model', () => {
   test('answers status, headers and body; an error status does not throw', async () => {
     fakeNetwork.serve(URL, { status: 404, headers: { 'content-type': 'text/plain' }, body: 'gone' });
     const response = await settleWith(fetch(URL));

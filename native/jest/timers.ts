@@ -4,7 +4,7 @@
  * onHostResume. A timer due in between waits; on return it fires from the first frame, which
  * comes after the tasks of the resume itself (AppState's event among them).
  */
-import { nativeQueue } from './native_queue';
+import { nativeQueue } from '../queue';
 
 const NAMES = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] as const;
 type Timer = (...args: never[]) => unknown;

@@ -1,17 +1,17 @@
 /**
- * Lets the stand-ins' native side and JS take turns, as on a phone: one round of the native
+ * Lets the native models' side and JS take turns, as on a phone: one round of the native
  * queue, then one turn of JS (promises and due timers), each pair inside `act` so that what React
  * is told in between is drawn.
  */
 import { act } from '@testing-library/react-native';
 
-import { nativeQueue } from './native_queue';
+import { nativeQueue } from '../queue';
 
 // Taken before any test fakes the clock: the turn between rounds is a real one either way.
 const realSetImmediate = globalThis.setImmediate;
 const jsTurn = () => new Promise<void>((resolve) => realSetImmediate(resolve));
 
-/** More rounds than any flow here takes: a stand-in that posts for ever is a fault of its own. */
+/** More rounds than any flow here takes: a model that posts for ever is a fault of its own. */
 const MAX_ROUNDS = 2000;
 
 async function rounds(done: (ran: number) => boolean, stuck: string) {

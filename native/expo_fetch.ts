@@ -4,11 +4,10 @@
  * node_modules/expo/android/src/main/java/expo/modules/fetch/. Work and events go through the
  * native queue, one body chunk per task, so that JS runs between chunks as on a phone.
  */
-import { URL as CanonicalUrl } from 'node:url';
 
-import { joinBytes } from '../http/join_bytes';
-import { fakeFileSystem } from './gated_file_system';
-import { nativeQueue } from './native_queue';
+import { joinBytes } from '../src/platform/http/join_bytes';
+import { fakeFileSystem } from './expo_file_system';
+import { nativeQueue } from './queue';
 
 /** What the fake network answers for one URL. */
 export interface NetworkAnswer {
@@ -294,9 +293,14 @@ function pump(response: NativeResponse, call: Call, body: Uint8Array, answer: Ne
  * What the client makes of a URL before any connection: ExpoFetchModule.kt takes it as a
  * java.net.URL (no handler for schemes beyond http, https, file…), NativeRequest.kt turns a file
  * URL into "http://filesystem.local" + its path, and OkHttp canonicalises it (scheme and host
- * in lower case, IDN mapped, default port dropped: Node's URL parser does as much).
+ * in lower case, default port dropped, as this parser does; the app refuses a host outside
+ * ASCII before it asks, so OkHttp's IDN mapping is not modelled).
  */
 function clientUrl(url: string): string {
+  // The URL parser Expo installs on the phone, which Hermes runs too. Loaded at the first request:
+  // it needs a TextDecoder, which Hermes has only once the bundle's runtime has put one in.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports, no-restricted-globals
+  const { URL: CanonicalUrl } = require('whatwg-url-minimum') as typeof import('whatwg-url-minimum');
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url.trim())?.[1].toLowerCase();
   if (scheme === 'file') return `http://filesystem.local${new CanonicalUrl(url).pathname}`;
   if (scheme !== 'http' && scheme !== 'https') throw new Error(`unknown protocol: ${scheme ?? url}`);

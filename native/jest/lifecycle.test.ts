@@ -1,7 +1,7 @@
 import { AppState } from 'react-native';
 
-import { fakeAppLifecycle, onExpoActivityEvents } from './native_app_state';
-import { nativeQueue } from './native_queue';
+import { fakeAppLifecycle, onExpoActivityEvents } from './lifecycle';
+import { nativeQueue } from '../queue';
 
 const heard: string[] = [];
 onExpoActivityEvents(
@@ -15,7 +15,7 @@ beforeEach(() => {
   heard.length = 0;
 });
 
-describe('the lifecycle stand-in', () => {
+describe('the lifecycle model under AppState.js', () => {
   test("expo's modules hear of a trip in the lifecycle's own task, AppState's JS a task later", () => {
     fakeAppLifecycle.hostPause();
     expect(heard).toEqual([]);

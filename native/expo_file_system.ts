@@ -278,7 +278,7 @@ class FileSystemFile extends FileSystemPath {
    */
   async move(destination: FileSystemDirectory) {
     if (!(destination instanceof FileSystemDirectory))
-      throw new Error('the stand-in moves files into folders only');
+      throw new Error('the model moves files into folders only');
     await nativeTurn();
     const during = duringMove;
     duringMove = null;
