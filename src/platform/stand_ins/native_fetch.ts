@@ -4,7 +4,8 @@
  * node_modules/expo/android/src/main/java/expo/modules/fetch/. Work and events go through the
  * native queue, one body chunk per task, so that JS runs between chunks as on a phone.
  */
-import { URL as CanonicalUrl } from 'node:url';
+// The URL parser Expo installs on the phone: it runs in Hermes as well as in Node.
+import { URL as CanonicalUrl } from 'whatwg-url-minimum';
 
 import { joinBytes } from '../http/join_bytes';
 import { fakeFileSystem } from './gated_file_system';
@@ -294,7 +295,8 @@ function pump(response: NativeResponse, call: Call, body: Uint8Array, answer: Ne
  * What the client makes of a URL before any connection: ExpoFetchModule.kt takes it as a
  * java.net.URL (no handler for schemes beyond http, https, file…), NativeRequest.kt turns a file
  * URL into "http://filesystem.local" + its path, and OkHttp canonicalises it (scheme and host
- * in lower case, IDN mapped, default port dropped: Node's URL parser does as much).
+ * in lower case, default port dropped, as this parser does; the app refuses a host outside
+ * ASCII before it asks, so OkHttp's IDN mapping is not modelled).
  */
 function clientUrl(url: string): string {
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url.trim())?.[1].toLowerCase();
