@@ -17,9 +17,15 @@ export interface ShadowNode {
   readonly handle: unknown;
 }
 
+/** An event a native view sends to JS, by its registration name (as the view's config lists it). */
+export type ViewDispatch = (event: string, payload: object) => void;
+
 /** What a view manager does with its views as the UI thread mounts them. */
 export interface ViewManager {
-  create(tag: number): { updateProps(props: Record<string, unknown>): void; unmount(): void };
+  create(
+    tag: number,
+    dispatch: ViewDispatch,
+  ): { updateProps(props: Record<string, unknown>): void; unmount(): void };
 }
 
 type EventHandler = (target: unknown, type: string, payload: unknown) => void;
@@ -69,7 +75,7 @@ function mount(rootTag: number) {
     const old = mounted.get(node.tag);
     if (!old) {
       const manager = viewManagers.get(node.viewName);
-      const view = manager ? manager.create(node.tag) : null;
+      const view = manager ? manager.create(node.tag, viewDispatch(node.tag)) : null;
       mounted.set(node.tag, { viewName: node.viewName, props: { ...node.props }, view });
       view?.updateProps({ ...node.props });
     } else if (old.props !== node.props) {
@@ -86,6 +92,23 @@ function mount(rootTag: number) {
     mounted.delete(tag);
     view.view?.unmount();
   }
+}
+
+/**
+ * A native view's event, as Fabric sends it: EventEmitterWrapper.dispatch from the UI thread to
+ * the JS queue, to the instance handle of the node of that tag as last committed (an event of a
+ * view already dropped goes nowhere), with the type KModuleEventEmitterWrapper.kt
+ * normalizeEventName gives ("on…" becomes "top…").
+ */
+function viewDispatch(tag: number): ViewDispatch {
+  return (event, payload) => {
+    const type = event.startsWith('on') ? `top${event.slice(2)}` : event;
+    loop.post(() => {
+      if (!mounted.has(tag)) return;
+      const node = fabric.binding.findShadowNodeByTag_DEPRECATED(tag);
+      if (node) eventHandler?.(node.handle, type, { ...payload, target: tag });
+    });
+  };
 }
 
 type PointerEvents = 'auto' | 'none' | 'box-none' | 'box-only';

@@ -4,8 +4,6 @@
  * node_modules/expo/android/src/main/java/expo/modules/fetch/. Work and events go through the
  * native queue, one body chunk per task, so that JS runs between chunks as on a phone.
  */
-// The URL parser Expo installs on the phone: it runs in Hermes as well as in Node.
-import { URL as CanonicalUrl } from 'whatwg-url-minimum';
 
 import { joinBytes } from '../http/join_bytes';
 import { fakeFileSystem } from './gated_file_system';
@@ -299,6 +297,10 @@ function pump(response: NativeResponse, call: Call, body: Uint8Array, answer: Ne
  * ASCII before it asks, so OkHttp's IDN mapping is not modelled).
  */
 function clientUrl(url: string): string {
+  // The URL parser Expo installs on the phone, which Hermes runs too. Loaded at the first request:
+  // it needs a TextDecoder, which Hermes has only once the bundle's runtime has put one in.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { URL: CanonicalUrl } = require('whatwg-url-minimum') as typeof import('whatwg-url-minimum');
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url.trim())?.[1].toLowerCase();
   if (scheme === 'file') return `http://filesystem.local${new CanonicalUrl(url).pathname}`;
   if (scheme !== 'http' && scheme !== 'https') throw new Error(`unknown protocol: ${scheme ?? url}`);
