@@ -281,23 +281,26 @@ export const flows: Record<string, Flow> = {
     },
   },
 
-  'a source answering a http://filesystem.local link: 加载失败, nothing of the phone read, and the video plays on':
+  'a source answering a http://filesystem.local link: 加载失败, the video plays on, and 下载 reads nothing of the phone':
     {
       async run() {
         const secret = '/data/data/app/files/secret.db';
+        const link = `http://filesystem.local${secret}`;
         phone.files.put(secret, new Uint8Array([1, 2, 3]));
+        // A network where that name resolves: the player alone would open it.
+        device.serve(link, { width: 720, height: 1280 });
         serveRandomSource();
         await driver.start();
-        network.serve(MISS_URL, {
-          body: `http://filesystem.local${secret}\n`,
-          headers: { 'content-type': 'text/plain' },
-        });
+        network.serve(MISS_URL, { body: `${link}\n`, headers: { 'content-type': 'text/plain' } });
         await driver.press('下一个');
         expectText('加载失败');
         expectEqual(players.length, 1, 'players made');
-        expectEqual(network.localReads, [], 'the files read through the network');
-        expectEqual(requested(), [MISS_URL, MISS_URL], 'the requests');
         await expectOnScreen(true);
+        await driver.press('下载');
+        await driver.wait(1000);
+        expectEqual(network.localReads, [], 'the files read through the network');
+        const [path] = saved().filter((p) => p.startsWith(DOWNLOAD_FOLDER));
+        expectEqual(phone.files.files()[path]?.length, CLIP.length, 'the length of the clip saved');
       },
     },
 
