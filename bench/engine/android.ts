@@ -28,10 +28,10 @@ interface Start {
   modules?: number;
 }
 
-/** The floor's own Android release, exported as Zerith's is. */
-function exportFloor(dir: string): string {
+/** A floor's own Android release (bench/floor, bench/screen_floor), exported as Zerith's is. */
+function exportFloor(dir: string, folderName: 'floor' | 'screen_floor'): string {
   execFileSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', dir], {
-    cwd: path.join(__dirname, '../floor'),
+    cwd: path.join(__dirname, '..', folderName),
     env: { ...process.env, CI: '1', EXPO_PUBLIC_API_BASE: RELEASE_BASE },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -59,7 +59,8 @@ export function androidEngineTables(): string {
   try {
     const bundles = {
       Zerith: exportRelease(path.join(work, 'app')),
-      floor: exportFloor(path.join(work, 'floor')),
+      'screen floor': exportFloor(path.join(work, 'screen_floor'), 'screen_floor'),
+      floor: exportFloor(path.join(work, 'floor'), 'floor'),
     };
     const host = compileScript(
       path.join(__dirname, '../../engine/host/main.ts'),
@@ -68,38 +69,40 @@ export function androidEngineTables(): string {
     const start = compileScript(path.join(__dirname, 'start.ts'), path.join(work, 'start.hbc'));
     const heap = compileScript(path.join(__dirname, 'heap.ts'), path.join(work, 'heap.hbc'));
     const count = compile(path.join(__dirname, 'count_modules.js'), path.join(work, 'count.hbc'));
-    const names = ['Zerith', 'floor'] as const;
+    const names = ['Zerith', 'screen floor', 'floor'] as const;
+    type Name = (typeof names)[number];
 
-    const runs: Record<(typeof names)[number], Start[]> = { Zerith: [], floor: [] };
+    const runs: Record<Name, Start[]> = { Zerith: [], 'screen floor': [], floor: [] };
     // A round of each first, untimed: the files come into the page cache.
     for (const name of names) benchLine<Start>([host, bundles[name], start], hermes);
     for (let round = 0; round < ROUNDS; round++) {
-      for (const name of round % 2 ? [...names].reverse() : names) {
+      // A rotating order, so that no bundle always runs first or last in a round.
+      for (const name of names.map((_, i) => names[(i + round) % names.length])) {
         runs[name].push(benchLine<Start>([host, bundles[name], start], hermes));
       }
     }
     const modules = names.map(
       (name) => benchLine<Start>([host, count, bundles[name], start], hermes).modules,
     );
-    const within = (key: keyof Start) =>
-      `${median(runs.Zerith.map((z, i) => z[key]! / Math.max(runs.floor[i][key]!, 1))).toFixed(2)}×`;
+    const within = (key: keyof Start, over: Name) =>
+      `${median(runs.Zerith.map((z, i) => z[key]! / Math.max(runs[over][i][key]!, 1))).toFixed(2)}×`;
     const row = (label: string, key: keyof Start) => [
       label,
-      msOf(median(runs.Zerith.map((r) => r[key]!))),
-      msOf(median(runs.floor.map((r) => r[key]!))),
-      within(key),
+      ...names.map((name) => msOf(median(runs[name].map((r) => r[key]!)))),
+      within(key, 'floor'),
+      within(key, 'screen floor'),
     ];
     const startRows = [
       [
         'Android on Hermes V1, from the start of evaluation',
-        'Zerith',
-        'floor',
+        ...names,
         'Zerith / floor within rounds',
+        'Zerith / screen floor',
       ],
       row(`bytecode evaluated, median of ${ROUNDS}`, 'evaluated'),
       row('→ first commit', 'firstCommit'),
       row('→ first video view committed', 'firstVideo'),
-      ['modules evaluated before the first commit', String(modules[0]), String(modules[1])],
+      ['modules evaluated before the first commit', ...modules.map(String)],
     ];
 
     type Heap = { after1: { allocated: number }; after: { allocated: number }; players: number };
