@@ -348,6 +348,12 @@ export const flows: Record<string, Flow> = {
       await driver.foreground();
       expectText('随机小姐姐');
       await expectOnScreen(true);
+      const [old] = players;
+      expectEqual(
+        [old.released, old.heldAtRelease],
+        [true, 0],
+        'the stopped screen’s player: released, views holding it then',
+      );
     },
   },
 };

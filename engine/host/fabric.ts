@@ -39,6 +39,10 @@ const viewManagers = new Map<string, ViewManager>();
 const commands: { tag: number; command: string; args: unknown }[] = [];
 const commitListeners: ((tree: readonly ShadowNode[]) => void)[] = [];
 let eventHandler: EventHandler | null = null;
+// FabricUIManager.java onHostPause / onHostResume: its DISPATCH_UI frame callback stops while the
+// activity is away, so commits made then are mounted only on return.
+let mountingPaused = false;
+const deferredMounts = new Set<number>();
 let commits = 0;
 
 // Props.cpp: a clone's raw props are the source's, with the update's keys over them; null resets.
@@ -207,7 +211,7 @@ export const fabric = {
       committed.set(rootTag, set);
       commits++;
       commitListeners.forEach((listener) => listener(set));
-      nativeQueue.post(() => mount(rootTag));
+      nativeQueue.post(() => (mountingPaused ? deferredMounts.add(rootTag) : mount(rootTag)));
     },
     registerEventHandler(handler: EventHandler) {
       eventHandler = handler;
@@ -246,6 +250,16 @@ export const fabric = {
           : clone(n, { children: replace(n.children) }),
       );
     for (const [rootTag, tree] of committed) fabric.binding.completeRoot(rootTag, replace(tree));
+  },
+
+  /** The activity goes away (FabricUIManager.onHostPause): nothing is mounted until it returns. */
+  pauseMounting() {
+    mountingPaused = true;
+  },
+  resumeMounting() {
+    mountingPaused = false;
+    for (const rootTag of deferredMounts) nativeQueue.post(() => mount(rootTag));
+    deferredMounts.clear();
   },
 
   /** Hears of every commit, as it is made on the JS thread. */

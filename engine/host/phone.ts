@@ -51,6 +51,11 @@ function createPermissions() {
 
 // modules/core/JavaTimerManager.kt is made with the instance, so it hears of the lifecycle first.
 lifecycle.addListener({ onHostPause: () => loop.pauseHost(), onHostResume: () => loop.resumeHost() });
+// fabric/FabricUIManager.java, made as the instance starts, is a lifecycle listener too.
+lifecycle.addListener({
+  onHostPause: () => fabric.pauseMounting(),
+  onHostResume: () => fabric.resumeMounting(),
+});
 
 /** Expo's modules hear of the activity through AppContext.kt's ReactLifecycleDelegate. */
 const expoActivity = { background: [] as (() => void)[], foreground: [] as (() => void)[] };
