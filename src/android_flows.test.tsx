@@ -734,4 +734,24 @@ describe('an old player is released only once no native view holds it', () => {
     ]);
     await expectOnScreen(true);
   });
+
+  test('a screen stopped while away releases its player at once: a play key then sounds nothing', async () => {
+    let setShown: (shown: boolean) => void = () => {};
+    function Surface() {
+      const [shown, set] = useState(true);
+      setShown = set;
+      return shown ? <MyApp /> : null;
+    }
+    registerPlatformServices(installations, (line) => {
+      throw new Error(line);
+    });
+    render(<Surface />);
+    await settle();
+    await background();
+    act(() => setShown(false));
+    await settle();
+    video.mediaButton('play');
+    await settle();
+    expect([players[0].released, named(sounding())]).toEqual([true, []]);
+  });
 });

@@ -333,7 +333,7 @@ export const flows: Record<string, Flow> = {
     },
   },
 
-  'a screen recreated while in the background comes back with its video': {
+  'a screen recreated while in the background comes back with its video, and no play key wakes the old one': {
     async run() {
       serveRandomSource();
       await driver.start();
@@ -345,6 +345,10 @@ export const flows: Record<string, Flow> = {
       phone.startSurface();
       await driver.settle();
       expectEqual(named(sounding()), [], 'the players sounding while away');
+      // A headset's play key while away reaches the session that holds the media buttons.
+      device.mediaButton('play');
+      await driver.settle();
+      expectEqual(named(sounding()), [], 'the players sounding after a play key while away');
       await driver.foreground();
       expectText('随机小姐姐');
       await expectOnScreen(true);

@@ -33,8 +33,14 @@ type EventHandler = (target: unknown, type: string, payload: unknown) => void;
 const committed = new Map<number, ShadowNode[]>();
 const mounted = new Map<
   number,
-  { viewName: string; props: Record<string, unknown>; view: ReturnType<ViewManager['create']> | null }
+  {
+    rootTag: number;
+    viewName: string;
+    props: Record<string, unknown>;
+    view: ReturnType<ViewManager['create']> | null;
+  }
 >();
+const stoppedSurfaces = new Set<number>();
 const viewManagers = new Map<string, ViewManager>();
 const commands: { tag: number; command: string; args: unknown }[] = [];
 const commitListeners: ((tree: readonly ShadowNode[]) => void)[] = [];
@@ -72,6 +78,8 @@ function* walk(nodes: readonly ShadowNode[]): Generator<ShadowNode> {
  * scheduleMountItem; its next frame, DispatchUIFrameCallback), behind what was posted there before.
  */
 function mount(rootTag: number) {
+  // SurfaceMountingManager.kt: a stopped surface's mount items are ignored.
+  if (stoppedSurfaces.has(rootTag)) return;
   const tree = committed.get(rootTag) ?? [];
   const seen = new Set<number>();
   for (const node of walk(tree)) {
@@ -80,7 +88,7 @@ function mount(rootTag: number) {
     if (!old) {
       const manager = viewManagers.get(node.viewName);
       const view = manager ? manager.create(node.tag, viewDispatch(node.tag)) : null;
-      mounted.set(node.tag, { viewName: node.viewName, props: { ...node.props }, view });
+      mounted.set(node.tag, { rootTag, viewName: node.viewName, props: { ...node.props }, view });
       view?.updateProps({ ...node.props });
     } else if (old.props !== node.props) {
       const changed: Record<string, unknown> = {};
@@ -92,7 +100,7 @@ function mount(rootTag: number) {
     }
   }
   for (const [tag, view] of mounted) {
-    if (seen.has(tag)) continue;
+    if (view.rootTag !== rootTag || seen.has(tag)) continue;
     mounted.delete(tag);
     view.view?.unmount();
   }
@@ -250,6 +258,19 @@ export const fabric = {
           : clone(n, { children: replace(n.children) }),
       );
     for (const [rootTag, tree] of committed) fabric.binding.completeRoot(rootTag, replace(tree));
+  },
+
+  /**
+   * FabricUIManager.java stopSurface, on the UI thread: SurfaceMountingManager.kt stopSurface drops
+   * every view of the surface there and then, before JS hears of the stop.
+   */
+  stopSurface(rootTag: number) {
+    stoppedSurfaces.add(rootTag);
+    for (const [tag, view] of mounted) {
+      if (view.rootTag !== rootTag) continue;
+      mounted.delete(tag);
+      view.view?.unmount();
+    }
   },
 
   /** The activity goes away (FabricUIManager.onHostPause): nothing is mounted until it returns. */

@@ -239,10 +239,13 @@ export const phone = {
       ),
     );
   },
-  /** ReactSurfaceImpl.stop → AppRegistryBinding::stopSurface. */
+  /** ReactSurfaceImpl.stop on the UI thread: the views go, then AppRegistryBinding::stopSurface. */
   stopSurface() {
     const tag = rootTag;
-    loop.post(() => (globalThis as any).RN$stopSurface(tag));
+    mainThread(() => {
+      fabric.stopSurface(tag);
+      loop.post(() => (globalThis as any).RN$stopSurface(tag));
+    });
   },
   fabric,
 };

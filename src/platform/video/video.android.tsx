@@ -85,6 +85,10 @@ class AndroidVideoPlayer extends LifecyclePlayer implements VideoPlayer {
     this.views++;
     return () => {
       this.views--;
+      // Away, no frame comes until the return: a stopped screen's views are gone already
+      // (SurfaceMountingManager.kt stopSurface), and a player left unreleased keeps its media
+      // session, whose play key would sound it with nothing on the screen.
+      if (this.away()) return this.finishRelease();
       this.viewsLeaving++;
       setTimeout(() => {
         this.viewsLeaving--;
