@@ -39,19 +39,7 @@ function runFlow(name: string, apiLevel: number) {
     };
   }, 300_000);
 
-  test.each(flowSettings.filter((flow) => !flow.knownFault))(
-    '$name (API $apiLevel)',
-    ({ name, apiLevel }) => {
-      expect(runFlow(name, apiLevel)).toEqual({ failure: null, errors: [] });
-    },
-  );
-  // Faults of the app this tier found: each fails at its own check until it is mended, and then
-  // this goes red, to be moved up.
-  test.each(flowSettings.filter((flow) => flow.knownFault))(
-    '$name: fails while $knownFault.what',
-    ({ name, apiLevel, knownFault }) => {
-      const { failure, errors } = runFlow(name, apiLevel);
-      expect([failure?.split(':')[0], errors]).toEqual([knownFault!.failsAt, []]);
-    },
-  );
+  test.each(flowSettings)('$name (API $apiLevel)', ({ name, apiLevel }) => {
+    expect(runFlow(name, apiLevel)).toEqual({ failure: null, errors: [] });
+  });
 });

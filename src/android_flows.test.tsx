@@ -712,3 +712,46 @@ describe('an answer to 下载 that is no whole video, on Android', () => {
     await expectOnScreen(true);
   });
 });
+
+describe('an old player is released only once no native view holds it', () => {
+  // Fake timers, so that the release's timer fires only when a frame has passed, as on a phone.
+  beforeEach(() => androidDevice.useFakeTimers());
+  afterEach(async () => {
+    await act(() => jest.runOnlyPendingTimersAsync());
+    jest.useRealTimers();
+  });
+
+  test('下一个 twice: each old player outlives its view, then goes, and only the newest is drawn', async () => {
+    await startApp();
+    await press('下一个');
+    await press('下一个');
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    await settle();
+    expect(players.map((p) => [p.released, p.heldAtRelease])).toEqual([
+      [true, 0],
+      [true, 0],
+      [false, null],
+    ]);
+    await expectOnScreen(true);
+  });
+
+  test('a screen stopped while away releases its player at once: a play key then sounds nothing', async () => {
+    let setShown: (shown: boolean) => void = () => {};
+    function Surface() {
+      const [shown, set] = useState(true);
+      setShown = set;
+      return shown ? <MyApp /> : null;
+    }
+    registerPlatformServices(installations, (line) => {
+      throw new Error(line);
+    });
+    render(<Surface />);
+    await settle();
+    await background();
+    act(() => setShown(false));
+    await settle();
+    video.mediaButton('play');
+    await settle();
+    expect([players[0].released, named(sounding())]).toEqual([true, []]);
+  });
+});

@@ -75,13 +75,9 @@ function expectText(text: string) {
 /** Every file on the phone. */
 const saved = () => Object.keys(phone.files.files());
 
-/**
- * A flow; `knownFault` names what the app does wrong there, until it is mended, and the check
- * that fails for it.
- */
+/** A flow, on a phone of `apiLevel` (33 unless it says). */
 interface Flow {
   apiLevel?: number;
-  knownFault?: { what: string; failsAt: string };
   run(): Promise<void>;
 }
 
@@ -110,17 +106,17 @@ export const flows: Record<string, Flow> = {
     },
   },
 
-  'the screen stays on while the first video plays': {
-    knownFault: {
-      what: 'the view mounts after the player has started, and VideoManager.kt applies keep-awake only on a change',
-      failsAt: 'the screen kept on',
-    },
+  'the screen stays on while the first video plays, and while the next one does': {
     async run() {
       serveRandomSource();
       await driver.start();
       await driver.wait(1000);
       expectEqual(named(sounding()), named([newest()]), 'the players sounding');
-      expectEqual(device.screenKeptOn(), true, 'the screen kept on');
+      expectEqual(device.screenKeptOn(), true, 'the screen kept on for the first video');
+      await driver.press('下一个');
+      await driver.wait(1000);
+      expectEqual(named(sounding()), named([newest()]), 'the players sounding after 下一个');
+      expectEqual(device.screenKeptOn(), true, 'the screen kept on after 下一个');
     },
   },
 
@@ -141,16 +137,19 @@ export const flows: Record<string, Flow> = {
   },
 
   'an old player is released only once no view holds it': {
-    knownFault: {
-      what: 'each old player is released while its view is still mounted: the UI thread drops the view after the commit',
-      failsAt: 'views holding the first player at its release',
-    },
     async run() {
       serveRandomSource();
       await driver.start();
       await driver.press('下一个');
+      await driver.press('下一个');
       await driver.wait(1000);
-      expectEqual(players[0].heldAtRelease, 0, 'views holding the first player at its release');
+      for (const old of players.slice(0, -1)) {
+        expectEqual(
+          [old.released, old.heldAtRelease],
+          [true, 0],
+          `player ${old.source.uri}: released, views holding it then`,
+        );
+      }
     },
   },
 
@@ -253,6 +252,24 @@ export const flows: Record<string, Flow> = {
     },
   },
 
+  '下载 tapped twice on API 29: one prompt, no 没有存储权限, and both saved once granted': {
+    apiLevel: 29,
+    async run() {
+      serveRandomSource();
+      await driver.start();
+      await driver.doubleTap('下载');
+      await driver.wait(1000);
+      expectEqual(phone.permissions.prompts, 1, 'the prompts');
+      expectEqual(
+        phone.toasts.shown.map((toast) => toast.replace(/：.*/, '')),
+        ['开始下载...', '开始下载...', '下载完成', '下载完成'],
+        'the toasts',
+      );
+      expectEqual(saved().length, 2, 'the files saved');
+      await expectOnScreen(true);
+    },
+  },
+
   'a failed source request shows 加载失败 and keeps the video playing': {
     async run() {
       serveRandomSource();
@@ -263,6 +280,29 @@ export const flows: Record<string, Flow> = {
       await expectOnScreen(true);
     },
   },
+
+  'a source answering a http://filesystem.local link: 加载失败, the video plays on, and 下载 reads nothing of the phone':
+    {
+      async run() {
+        const secret = '/data/data/app/files/secret.db';
+        const link = `http://filesystem.local${secret}`;
+        phone.files.put(secret, new Uint8Array([1, 2, 3]));
+        // A network where that name resolves: the player alone would open it.
+        device.serve(link, { width: 720, height: 1280 });
+        serveRandomSource();
+        await driver.start();
+        network.serve(MISS_URL, { body: `${link}\n`, headers: { 'content-type': 'text/plain' } });
+        await driver.press('下一个');
+        expectText('加载失败');
+        expectEqual(players.length, 1, 'players made');
+        await expectOnScreen(true);
+        await driver.press('下载');
+        await driver.wait(1000);
+        expectEqual(network.localReads, [], 'the files read through the network');
+        const [path] = saved().filter((p) => p.startsWith(DOWNLOAD_FOLDER));
+        expectEqual(phone.files.files()[path]?.length, CLIP.length, 'the length of the clip saved');
+      },
+    },
 
   'a video that cannot be opened shows 加载失败, and the next press recovers': {
     async run() {
@@ -293,11 +333,7 @@ export const flows: Record<string, Flow> = {
     },
   },
 
-  'a screen recreated while in the background comes back with its video': {
-    knownFault: {
-      what: "the stopped surface's player is never released, and sounds again with the new one",
-      failsAt: 'the players sounding',
-    },
+  'a screen recreated while in the background comes back with its video, and no play key wakes the old one': {
     async run() {
       serveRandomSource();
       await driver.start();
@@ -309,9 +345,19 @@ export const flows: Record<string, Flow> = {
       phone.startSurface();
       await driver.settle();
       expectEqual(named(sounding()), [], 'the players sounding while away');
+      // A headset's play key while away reaches the session that holds the media buttons.
+      device.mediaButton('play');
+      await driver.settle();
+      expectEqual(named(sounding()), [], 'the players sounding after a play key while away');
       await driver.foreground();
       expectText('随机小姐姐');
       await expectOnScreen(true);
+      const [old] = players;
+      expectEqual(
+        [old.released, old.heldAtRelease],
+        [true, 0],
+        'the stopped screen’s player: released, views holding it then',
+      );
     },
   },
 };

@@ -4,5 +4,4 @@ import { flows } from './flows';
 export const flowSettings = Object.entries(flows).map(([name, flow]) => ({
   name,
   apiLevel: flow.apiLevel ?? 33,
-  knownFault: flow.knownFault ?? null,
 }));

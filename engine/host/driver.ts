@@ -110,6 +110,14 @@ export const driver = {
   press: (label: string) => pressNode(required(byText(label), `"${label}"`)),
   pressTestId: (id: string) => pressNode(required(byTestId(id), `#${id}`)),
   pressLabel: (label: string) => pressNode(required(byLabel(label), `labelled "${label}"`)),
+  /** Two quick taps on `label`: both reach JS before the native side answers the first. */
+  async doubleTap(label: string) {
+    const node = required(byText(label), `"${label}"`);
+    for (let tap = 0; tap < 2; tap++) {
+      if (phone.fabric.touch(phone.rootTag, node, 'down')) phone.fabric.touch(phone.rootTag, node, 'up');
+    }
+    await settle();
+  },
   /** A press on `label` while the view `coverId` is drawn over it. */
   pressUnder: (coverId: string, label: string) =>
     pressNode(required(byText(label), `"${label}"`), byTestId(coverId) ?? undefined),

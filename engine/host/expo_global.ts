@@ -118,7 +118,8 @@ const expo = {
   SharedObject,
   SharedRef,
   NativeModule,
-  // CoreModule.kt getViewConfig: every prop, and each event as a direct event of its own name.
+  // CoreModule.kt getViewConfig: every prop, and each event as a direct event, its "on" made "top"
+  // (KModuleEventEmitterWrapper.kt normalizeEventName).
   getViewConfig(moduleName: string, viewName?: string) {
     const view = views.get(`${moduleName}/${viewName ?? ''}`);
     if (!view) return null;
@@ -126,7 +127,8 @@ const expo = {
     for (const prop of view.props) validAttributes[prop] = true;
     const directEventTypes: Record<string, { registrationName: string }> = {};
     for (const event of view.events) {
-      directEventTypes[`top${event[0].toUpperCase()}${event.slice(1)}`] = { registrationName: event };
+      const type = event.startsWith('on') ? `top${event.slice(2)}` : event;
+      directEventTypes[type] = { registrationName: event };
     }
     return { validAttributes, directEventTypes };
   },

@@ -17,9 +17,15 @@ export interface ShadowNode {
   readonly handle: unknown;
 }
 
+/** An event a native view sends to JS, by its registration name (as the view's config lists it). */
+export type ViewDispatch = (event: string, payload: object) => void;
+
 /** What a view manager does with its views as the UI thread mounts them. */
 export interface ViewManager {
-  create(tag: number): { updateProps(props: Record<string, unknown>): void; unmount(): void };
+  create(
+    tag: number,
+    dispatch: ViewDispatch,
+  ): { updateProps(props: Record<string, unknown>): void; unmount(): void };
 }
 
 type EventHandler = (target: unknown, type: string, payload: unknown) => void;
@@ -27,12 +33,22 @@ type EventHandler = (target: unknown, type: string, payload: unknown) => void;
 const committed = new Map<number, ShadowNode[]>();
 const mounted = new Map<
   number,
-  { viewName: string; props: Record<string, unknown>; view: ReturnType<ViewManager['create']> | null }
+  {
+    rootTag: number;
+    viewName: string;
+    props: Record<string, unknown>;
+    view: ReturnType<ViewManager['create']> | null;
+  }
 >();
+const stoppedSurfaces = new Set<number>();
 const viewManagers = new Map<string, ViewManager>();
 const commands: { tag: number; command: string; args: unknown }[] = [];
 const commitListeners: ((tree: readonly ShadowNode[]) => void)[] = [];
 let eventHandler: EventHandler | null = null;
+// FabricUIManager.java onHostPause / onHostResume: its DISPATCH_UI frame callback stops while the
+// activity is away, so commits made then are mounted only on return.
+let mountingPaused = false;
+const deferredMounts = new Set<number>();
 let commits = 0;
 
 // Props.cpp: a clone's raw props are the source's, with the update's keys over them; null resets.
@@ -62,6 +78,8 @@ function* walk(nodes: readonly ShadowNode[]): Generator<ShadowNode> {
  * scheduleMountItem; its next frame, DispatchUIFrameCallback), behind what was posted there before.
  */
 function mount(rootTag: number) {
+  // SurfaceMountingManager.kt: a stopped surface's mount items are ignored.
+  if (stoppedSurfaces.has(rootTag)) return;
   const tree = committed.get(rootTag) ?? [];
   const seen = new Set<number>();
   for (const node of walk(tree)) {
@@ -69,8 +87,8 @@ function mount(rootTag: number) {
     const old = mounted.get(node.tag);
     if (!old) {
       const manager = viewManagers.get(node.viewName);
-      const view = manager ? manager.create(node.tag) : null;
-      mounted.set(node.tag, { viewName: node.viewName, props: { ...node.props }, view });
+      const view = manager ? manager.create(node.tag, viewDispatch(node.tag)) : null;
+      mounted.set(node.tag, { rootTag, viewName: node.viewName, props: { ...node.props }, view });
       view?.updateProps({ ...node.props });
     } else if (old.props !== node.props) {
       const changed: Record<string, unknown> = {};
@@ -82,10 +100,27 @@ function mount(rootTag: number) {
     }
   }
   for (const [tag, view] of mounted) {
-    if (seen.has(tag)) continue;
+    if (view.rootTag !== rootTag || seen.has(tag)) continue;
     mounted.delete(tag);
     view.view?.unmount();
   }
+}
+
+/**
+ * A native view's event, as Fabric sends it: EventEmitterWrapper.dispatch from the UI thread to
+ * the JS queue, to the instance handle of the node of that tag as last committed (an event of a
+ * view already dropped goes nowhere), with the type KModuleEventEmitterWrapper.kt
+ * normalizeEventName gives ("on…" becomes "top…").
+ */
+function viewDispatch(tag: number): ViewDispatch {
+  return (event, payload) => {
+    const type = event.startsWith('on') ? `top${event.slice(2)}` : event;
+    loop.post(() => {
+      if (!mounted.has(tag)) return;
+      const node = fabric.binding.findShadowNodeByTag_DEPRECATED(tag);
+      if (node) eventHandler?.(node.handle, type, { ...payload, target: tag });
+    });
+  };
 }
 
 type PointerEvents = 'auto' | 'none' | 'box-none' | 'box-only';
@@ -184,7 +219,7 @@ export const fabric = {
       committed.set(rootTag, set);
       commits++;
       commitListeners.forEach((listener) => listener(set));
-      nativeQueue.post(() => mount(rootTag));
+      nativeQueue.post(() => (mountingPaused ? deferredMounts.add(rootTag) : mount(rootTag)));
     },
     registerEventHandler(handler: EventHandler) {
       eventHandler = handler;
@@ -223,6 +258,29 @@ export const fabric = {
           : clone(n, { children: replace(n.children) }),
       );
     for (const [rootTag, tree] of committed) fabric.binding.completeRoot(rootTag, replace(tree));
+  },
+
+  /**
+   * FabricUIManager.java stopSurface, on the UI thread: SurfaceMountingManager.kt stopSurface drops
+   * every view of the surface there and then, before JS hears of the stop.
+   */
+  stopSurface(rootTag: number) {
+    stoppedSurfaces.add(rootTag);
+    for (const [tag, view] of mounted) {
+      if (view.rootTag !== rootTag) continue;
+      mounted.delete(tag);
+      view.view?.unmount();
+    }
+  },
+
+  /** The activity goes away (FabricUIManager.onHostPause): nothing is mounted until it returns. */
+  pauseMounting() {
+    mountingPaused = true;
+  },
+  resumeMounting() {
+    mountingPaused = false;
+    for (const rootTag of deferredMounts) nativeQueue.post(() => mount(rootTag));
+    deferredMounts.clear();
   },
 
   /** Hears of every commit, as it is made on the JS thread. */

@@ -52,6 +52,11 @@ function createPermissions() {
 
 // modules/core/JavaTimerManager.kt is made with the instance, so it hears of the lifecycle first.
 lifecycle.addListener({ onHostPause: () => loop.pauseHost(), onHostResume: () => loop.resumeHost() });
+// fabric/FabricUIManager.java, made as the instance starts, is a lifecycle listener too.
+lifecycle.addListener({
+  onHostPause: () => fabric.pauseMounting(),
+  onHostResume: () => fabric.resumeMounting(),
+});
 
 /** Expo's modules hear of the activity through AppContext.kt's ReactLifecycleDelegate. */
 const expoApp = lifecycle.expoAppContext();
@@ -228,10 +233,13 @@ export const phone = {
       ),
     );
   },
-  /** ReactSurfaceImpl.stop → AppRegistryBinding::stopSurface. */
+  /** ReactSurfaceImpl.stop on the UI thread: the views go, then AppRegistryBinding::stopSurface. */
   stopSurface() {
     const tag = rootTag;
-    loop.post(() => (globalThis as any).RN$stopSurface(tag));
+    mainThread(() => {
+      fabric.stopSurface(tag);
+      loop.post(() => (globalThis as any).RN$stopSurface(tag));
+    });
   },
   fabric,
 };

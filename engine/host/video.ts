@@ -21,6 +21,6 @@ expoGlobal.installModule('ExpoVideo', video.ExpoVideo);
 for (const viewName of ['SurfaceVideoView', 'TextureVideoView']) {
   expoGlobal.defineView('ExpoVideo', viewName, expoVideoViewConfig);
   fabric.registerViewManager(`ViewManagerAdapter_ExpoVideo_${viewName}`, {
-    create: (tag) => video.createView(tag),
+    create: (tag, dispatch) => video.createView(tag, dispatch),
   });
 }

@@ -19,7 +19,16 @@ beforeEach(() => {
 afterEach(() => {
   expect(androidDevice.errors.take()).toEqual([]);
   jest.restoreAllMocks();
+  jest.useRealTimers();
 });
+
+const FRAME_MS = 1000 / 60;
+
+/** A view unmounted: its native side goes at the next frame, and a timer set now fires after it. */
+async function viewGone() {
+  await settle();
+  await act(() => new Promise((resolve) => setTimeout(resolve, FRAME_MS)));
+}
 
 async function openedPlayer() {
   const player = service.create(URL);
@@ -96,6 +105,7 @@ describe('the Android video player', () => {
   });
 
   test('the native player is released only once its view has let go', async () => {
+    androidDevice.useFakeTimers();
     const player = await openedPlayer();
     const expo = native();
     const view = render(<service.View player={player} />);
@@ -105,9 +115,12 @@ describe('the Android video player', () => {
     expect(expo.calls).toEqual(['keepScreenOnWhilePlaying = false', 'pause']);
     expect(video.screenKeptOn()).toBe(false);
     view.unmount();
-    expect(expo.calls).toEqual(['keepScreenOnWhilePlaying = false', 'pause', 'release']);
+    // Fabric drops the native view a frame after the commit; the release waits for that frame.
     await settle();
-    expect(video.viewsHolding(expo)).toBe(0);
+    expect(expo.calls).toEqual(['keepScreenOnWhilePlaying = false', 'pause']);
+    await act(() => jest.advanceTimersByTimeAsync(FRAME_MS));
+    expect(expo.calls).toEqual(['keepScreenOnWhilePlaying = false', 'pause', 'release']);
+    expect(expo.heldAtRelease).toBe(0);
   });
 
   test('its view shows no controls of the library', async () => {
@@ -139,7 +152,7 @@ describe('the Android video player', () => {
     expect(video.screenKeptOn()).toBe(false);
     player.play();
     view.unmount();
-    await settle();
+    await viewGone();
     expect(expo.calls).toEqual([
       // The play came before Fabric made the view: at its first frame, keep-awake is asked again.
       ...(playing ? ['play', 'keepScreenOnWhilePlaying = false', 'keepScreenOnWhilePlaying = true'] : []),
@@ -238,8 +251,8 @@ describe('the Android video player', () => {
     await settle();
     expect(expo.released).toBe(false);
     view.unmount();
+    await viewGone();
     expect(expo.released).toBe(true);
-    await settle();
     expect(video.viewsHolding(expo)).toBe(0);
   });
 });

@@ -23,6 +23,7 @@ class AndroidVideoPlayer extends LifecyclePlayer implements VideoPlayer {
   private ended = false;
   private size: Size = { width: 0, height: 0 };
   private views = 0;
+  private viewsLeaving = 0;
   private readonly subscriptions: { remove(): void }[] = [];
 
   constructor(
@@ -74,12 +75,25 @@ class AndroidVideoPlayer extends LifecyclePlayer implements VideoPlayer {
     });
   }
 
-  /** A view shows this player; it must let go before the native player goes. */
+  /**
+   * A view shows this player; it must let go before the native player goes. Fabric drops the native
+   * view at the frame after the commit that removed it (FabricUIManager.java, DISPATCH_UI), and a
+   * timer set now fires from a later frame's TIMERS_EVENTS, which comes after that frame's mounting
+   * (ReactChoreographer.kt): released sooner, the player is closed under a view still drawing it.
+   */
   attachView() {
     this.views++;
     return () => {
       this.views--;
-      this.finishRelease();
+      // Away, no frame comes until the return: a stopped screen's views are gone already
+      // (SurfaceMountingManager.kt stopSurface), and a player left unreleased keeps its media
+      // session, whose play key would sound it with nothing on the screen.
+      if (this.away()) return this.finishRelease();
+      this.viewsLeaving++;
+      setTimeout(() => {
+        this.viewsLeaving--;
+        this.finishRelease();
+      }, 0);
     };
   }
 
@@ -162,7 +176,7 @@ class AndroidVideoPlayer extends LifecyclePlayer implements VideoPlayer {
   }
 
   private finishRelease() {
-    if (!this.lifecycle.finished || this.views > 0 || !this.native) return;
+    if (!this.lifecycle.finished || this.views + this.viewsLeaving > 0 || !this.native) return;
     const native = this.native;
     this.native = null;
     native.release();
