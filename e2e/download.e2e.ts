@@ -46,6 +46,7 @@ test('a link with white space around it plays and is saved as the same clip', as
 });
 
 test.describe('a download that fails', () => {
+  const page83 = '<!doctype html><title>Sign in</title><h1>Sign in to the Wi-Fi</h1><p>Go on</p>';
   test.use({ allowedConsoleErrors: [/status of 404/] });
 
   for (const [answer, reply, line] of [
@@ -58,6 +59,18 @@ test.describe('a download that fails', () => {
         body: '<!doctype html><title>Sign in</title><h1>Sign in</h1>',
       },
       'NotAVideoError: the answer is text/html, not a video',
+    ],
+    [
+      'a page whose type holds a quoted comma',
+      { contentType: 'text/html; x="y, video/mp4;"', body: page83 },
+      'NotAVideoError: the answer is text/html, not a video',
+    ],
+    ['an empty 200', { contentType: 'video/mp4', body: '' }, 'NotAVideoError: the answer is empty'],
+    ['a 204', { status: 204, contentType: 'video/mp4' }, 'NotAVideoError: the answer is empty'],
+    [
+      'a Content-Length with a sign',
+      { contentType: 'video/mp4', headers: { 'content-length': '+1000' }, body: 'x'.repeat(1000) },
+      'BadLengthError: the answer\'s Content-Length is no length: "+1000"',
     ],
   ] as const) {
     test(`${answer} says 下载失败 and saves nothing`, async ({ page }) => {
