@@ -1,17 +1,18 @@
-// Counts the bundle's modules evaluated, and the size of their code, up to the first frame.
+// Counts the bundle's modules evaluated, and the size of their code, up to the first frame (in a
+// page) or the first commit (before the Android bundle under the Hermes host).
 // Metro's runtime defines every module through a global `__d(factory, id, deps)`; each factory
 // runs once, when its module is first required. Only for an untimed load: the count costs a
 // little at every module.
 (() => {
   const evaluated = [];
   const ids = [];
-  window.__evaluated = () => ({
+  globalThis.__evaluated = () => ({
     modules: evaluated.length,
     bytes: evaluated.reduce((sum, factory) => sum + String(factory).length, 0),
     ids,
   });
   let define;
-  Object.defineProperty(window, '__d', {
+  Object.defineProperty(globalThis, '__d', {
     configurable: true,
     get: () => define,
     set(original) {

@@ -68,7 +68,7 @@ export function androidEngineTables(): string {
     );
     const start = compileScript(path.join(__dirname, 'start.ts'), path.join(work, 'start.hbc'));
     const heap = compileScript(path.join(__dirname, 'heap.ts'), path.join(work, 'heap.hbc'));
-    const count = compile(path.join(__dirname, 'count_modules.js'), path.join(work, 'count.hbc'));
+    const count = compile(path.join(__dirname, '../modules.js'), path.join(work, 'count.hbc'));
     const names = ['Zerith', 'screen floor', 'floor'] as const;
     type Name = (typeof names)[number];
 

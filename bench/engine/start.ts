@@ -7,7 +7,7 @@ import { serveClips } from './clips';
 
 declare const print: (line: string) => void;
 const engine = (globalThis as unknown as { __engine: Engine }).__engine;
-const counted = (globalThis as { __evaluatedModules?: () => number }).__evaluatedModules;
+const counted = (globalThis as { __evaluated?: () => { modules: number } }).__evaluated;
 
 const evaluated = engine.realNow() - engine.hostReady;
 const marks: Record<string, number> = {};
@@ -15,7 +15,7 @@ engine.phone.fabric.onCommit((tree) => {
   const now = engine.realNow() - engine.hostReady;
   if (marks.firstCommit === undefined) {
     marks.firstCommit = now;
-    if (counted) marks.modules = counted();
+    if (counted) marks.modules = counted().modules;
   }
   const hasVideo = (nodes: readonly { viewName: string; children: readonly unknown[] }[]): boolean =>
     nodes.some(
