@@ -19,6 +19,9 @@ beforeEach(() => {
   video.serve(URL, { width: 360, height: 640 });
   video.serve(OTHER, { width: 640, height: 360 });
   heard = [];
+  // The activity's first resume, before anything here is heard.
+  rounds();
+  heard = [];
 });
 afterEach(() => expect(errors.take()).toEqual([]));
 

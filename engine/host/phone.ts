@@ -232,6 +232,8 @@ export const phone = {
         0,
       ),
     );
+    // ReactActivityDelegate.java: onCreate loads the app, and the first onResume comes after it.
+    if (!lifecycle.everResumed) lifecycle.resume();
   },
   /** ReactSurfaceImpl.stop on the UI thread: the views go, then AppRegistryBinding::stopSurface. */
   stopSurface() {

@@ -30,6 +30,7 @@ export const androidDevice = {
     fakeNetwork.reset();
     jest.spyOn(Platform, 'Version', 'get').mockReturnValue(level);
     driveNativeAnimations((report) => nativeQueue.post(report));
+    fakeAppLifecycle.launch();
   },
   /**
    * The user's answer to the storage prompt: to the one up now, or else to every later one as it
