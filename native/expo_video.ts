@@ -143,6 +143,8 @@ export function createExpoVideo(host: ExpoVideoHost) {
   const fail = (message: string) => host.errors.record(SOURCE, message);
 
   const media = new Map<string, MockMedia>();
+  /** Whether JS may run between two listener calls of one ExoPlayer update. */
+  const threads = { split: false };
   const stalled: { uri: string; load(found: MockMedia): void }[] = [];
   let localId = 1;
   const allocateId = host.allocateId ?? (() => localId++);
@@ -204,9 +206,19 @@ export function createExpoVideo(host: ExpoVideoHost) {
       this.queued.push(event);
       if (this.flushing) return;
       this.flushing = true;
+      this.flush();
+    }
+
+    private flush() {
       while (this.queued.length > 0) {
         const next = this.queued.shift()!;
         for (const listener of [...this.listeners]) next(listener);
+        // The JS thread runs beside the main thread (expo's events go by jsInvoker->invokeAsync):
+        // it may handle what one event sent, and read the player, before the next is told.
+        if (threads.split && this.queued.length > 0) {
+          post(() => this.flush());
+          return;
+        }
       }
       this.flushing = false;
     }
@@ -1130,6 +1142,14 @@ export function createExpoVideo(host: ExpoVideoHost) {
         target.exo.play();
       });
     },
+    /**
+     * Two threads as on the phone: JS may hear an event of an ExoPlayer update, and read the
+     * player's state, before the main thread has told the update's next event (an isPlaying after
+     * a state: ExoPlayerImpl.java updatePlaybackInfo). Off, each update is told whole first.
+     */
+    splitThreads(on: boolean) {
+      threads.split = on;
+    },
     /** The player whose session holds the media buttons, if any. */
     sessionHolder(): NativePlayer | null {
       return buttons.holder;
@@ -1148,6 +1168,7 @@ export function createExpoVideo(host: ExpoVideoHost) {
       focus.inStack = false;
       focus.mixing = 'MIX_WITH_OTHERS';
       Object.assign(buttons, { holder: null, played: false, activations: 0 });
+      threads.split = false;
     },
   };
 

@@ -515,6 +515,9 @@ describe('a headset’s media buttons', () => {
     await settle();
     newest().bufferFilled();
     await settle();
+    // The app reads the stall's end a frame later, once every event of its update has come.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await settle();
     await expectOnScreen(false);
     await press('播放/暂停');
     await expectOnScreen(true);
@@ -541,6 +544,9 @@ describe('下载 on API 29, pressed again while the first press is asking for th
       expect.stringMatching(/^下载完成/),
     ]);
     await press('下载');
+    // The system holds five of the app's toasts at once: the last outcome waits for a slot.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 2500)));
+    await settle();
     expect(toasts()).toHaveLength(6);
     expect(androidDevice.prompts()).toBe(1);
     expect(Object.keys(fakeFileSystem.files()).filter((p) => p.startsWith(DOWNLOAD_FOLDER))).toHaveLength(3);

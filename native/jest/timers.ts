@@ -14,6 +14,8 @@ type Schedule = (run: () => void, ms?: number) => unknown;
 type Clear = (handle: unknown) => void;
 
 const queue = createTimerQueue();
+// Taken before any test fakes the clock (and jest's fake timers leave it alone here).
+const realSetImmediate = globalThis.setImmediate;
 // Far from the ids of the timers under the rule, which a clear may still be handed.
 let nextId = 1_000_000_000;
 /** The timers set through the rule: what each runs, and the timer under it that wakes it. */
@@ -23,13 +25,28 @@ const UNDER = Symbol('the timer function under the host');
 
 const global = globalThis as unknown as Record<(typeof NAMES)[number], Timer & { [UNDER]?: Timer }>;
 
-/** Its frame has come: fired now unless the host is away, when it waits in the queue. */
+/**
+ * Its time has come: a frame of the main thread fires it (JavaTimerManager.kt doFrame), so after
+ * the main thread's work already waiting there, events to JS among them; while the host is away it
+ * waits in the queue.
+ */
 function wake(id: number) {
+  let done = false;
+  const fire = () => {
+    const timer = live.get(id);
+    if (done || !timer || queue.paused || queue.targetOf(id) === null) return;
+    done = true;
+    queue.remove(id);
+    fired(id, timer);
+  };
+  if (queue.paused) return;
   const timer = live.get(id);
-  if (!timer || queue.paused) return;
-  // The timer under it is the frame that fires it: fire it as the queue would.
-  queue.remove(id);
-  fired(id, timer);
+  // On jest's fake clock the test moves time and then runs the native side: fired at once.
+  if (nativeQueue.pending === 0 || !timer || 'clock' in timer.schedule) return fire();
+  nativeQueue.post(fire);
+  // Nothing may run the native side meanwhile (a test awaiting a timer of its own): the frame then
+  // comes on its own, a turn later.
+  realSetImmediate(fire);
 }
 
 function arm(id: number, ms: number) {
