@@ -72,12 +72,15 @@ export const androidDevice = {
    */
   recreateActivity(surface: { stop(): void; start(): void }) {
     const later = (task: () => void) => nativeQueue.post(() => nativeQueue.post(task));
-    fakeAppLifecycle.hostPause();
+    // Under the storage prompt the app is paused already, and resumes only once it is answered.
+    const underPrompt = phoneModules.permissions.promptShowing;
+    if (!underPrompt) fakeAppLifecycle.hostPause();
     later(() => {
       surface.stop();
+      phoneModules.permissions.activityRecreated();
       later(() => {
         surface.start();
-        fakeAppLifecycle.hostResume();
+        if (!underPrompt) fakeAppLifecycle.hostResume();
       });
     });
   },
