@@ -51,6 +51,10 @@ export const androidDevice = {
   toasts(): string[] {
     return [...phoneModules.toasts.shown];
   },
+  /** The toasts the system refused (its queue full, a background app's), and why. */
+  refusedToasts() {
+    return [...phoneModules.toasts.refused];
+  },
   /** The app leaves the screen: each library hears of it in the phone's own order. */
   goToBackground() {
     fakeAppLifecycle.hostPause();
