@@ -4,7 +4,7 @@
  * threads a player's events cross.
  */
 import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { ApiService } from './api/api_service';
 import { BASE, MISS_URL } from './api/testing';
@@ -53,10 +53,12 @@ afterEach(() => {
 });
 
 /** The host's surfaces: one root at a time, each a new mount of the app, as a recreation makes. */
-let setSurface: (surface: number) => void = () => {};
+const host = { setSurface: (_surface: number) => {} };
 function Surfaces() {
   const [surface, set] = useState(1);
-  setSurface = set;
+  useEffect(() => {
+    host.setSurface = set;
+  }, []);
   return surface > 0 ? <MyApp key={surface} /> : null;
 }
 
@@ -171,7 +173,7 @@ describe('the storage prompt outlives its activity (API 29)', () => {
     androidDevice.answerPermission(null);
     await press('下载');
     expect(androidDevice.promptShowing()).toBe(true);
-    androidDevice.recreateActivity({ stop: () => setSurface(0), start: () => setSurface(2) });
+    androidDevice.recreateActivity({ stop: () => host.setSurface(0), start: () => host.setSurface(2) });
     await settle();
     androidDevice.answerPermission('granted');
     await settle();
