@@ -192,6 +192,9 @@ export function createExpoVideo(host: ExpoVideoHost) {
       const wasPlaying = this.isPlaying;
       const { state, error } = this;
       Object.assign(this, change);
+      // ExoPlayerImpl.java updatePlaybackInfo queues the update's events, then flushes them.
+      const flushHere = !this.flushing;
+      this.flushing = true;
       if (error !== this.error) this.tell((l) => l.onPlayerErrorChanged?.(this.error));
       if (state !== this.state) {
         const now = this.state;
@@ -199,6 +202,7 @@ export function createExpoVideo(host: ExpoVideoHost) {
       }
       const playing = this.isPlaying;
       if (wasPlaying !== playing) this.tell((l) => l.onIsPlayingChanged?.(playing));
+      if (flushHere) this.flush();
       this.afterUpdate();
     }
 
