@@ -496,6 +496,36 @@ describe('the expo-video model: media buttons and tracks', () => {
     expect([player(0).ended, player(0).sounding]).toEqual([false, true]);
   });
 
+  // MediaSessionStack.java: the session keeps the buttons while the app is away, and the
+  // library's background pause leaves it there.
+  test('a media button reaches a player while the app is away, whose library paused it', () => {
+    const { player: shown } = shownPlayer();
+    shown.play();
+    rounds();
+    androidDevice.goToBackground();
+    rounds();
+    expect([player(0).sounding, video.sessionHolder()]).toEqual([false, player(0)]);
+    video.mediaButton('play');
+    rounds();
+    expect(player(0).sounding).toBe(true);
+  });
+
+  test('on two threads, JS hears a stall end ready while the player still reads not playing', () => {
+    const { player: shown } = shownPlayer();
+    shown.play();
+    rounds();
+    video.splitThreads(true);
+    player(0).buffer();
+    rounds();
+    const read: string[] = [];
+    shown.addListener('statusChange', ({ status }) => read.push(`${status}, playing ${shown.playing}`));
+    player(0).bufferFilled();
+    rounds();
+    expect(read).toEqual(['readyToPlay, playing false']);
+    expect(heard.slice(-2)).toEqual(['statusChange readyToPlay', 'playingChange true']);
+    expect(shown.playing).toBe(true);
+  });
+
   test('with the decoder format after ready, the tracks are sized before ready', () => {
     video.serve(URL, { width: 360, height: 640, inputFormatAfterReady: true });
     const expo = createVideoPlayer({ uri: URL });
