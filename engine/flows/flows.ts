@@ -3,6 +3,7 @@
  * asserting what the phone shows and sounds. They run after the bundle, in the same runtime.
  */
 import type { Engine } from '../host/main';
+import { awayFlows } from './away_flows';
 
 // Read when a flow runs: the runner also loads this file, in Node, for the flows' names.
 const engine = () => (globalThis as unknown as { __engine: Engine }).__engine;
@@ -360,6 +361,7 @@ export const flows: Record<string, Flow> = {
       );
     },
   },
+  ...awayFlows,
 };
 
 async function download(apiLevel: number) {
