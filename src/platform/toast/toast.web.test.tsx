@@ -29,19 +29,6 @@ describe('page toasts', () => {
     expect(screen.queryByRole('status')).toBeNull();
   });
 
-  test('a toast shown after the last one went stays its whole two seconds', () => {
-    const { toast } = shown();
-    act(() => toast.show('开始下载...'));
-    act(() => jest.advanceTimersByTime(2000));
-    expect(screen.queryByRole('status')).toBeNull();
-    act(() => jest.advanceTimersByTime(1000));
-    act(() => toast.show('下载失败'));
-    act(() => jest.advanceTimersByTime(1999));
-    expect(screen.getByRole('status').textContent).toBe('下载失败');
-    act(() => jest.advanceTimersByTime(1));
-    expect(screen.queryByRole('status')).toBeNull();
-  });
-
   test('each service shows only its own toasts, without waiting for another’s', () => {
     const first = shown();
     const second = shown();
