@@ -6,9 +6,6 @@ import type { PendingSave, SaveStore } from './saves_types';
 const toUri = (folder: string) => `file://${folder}`;
 let counter = 0;
 
-// Names being moved into place right now; another save must not take them meanwhile.
-const claimed = new Set<string>();
-
 /**
  * Folders outside the app's own may only be made through an existing parent: the file gate
  * refuses any target that does not exist yet. `createDirectory` reports no failure of its own, so
@@ -82,7 +79,14 @@ function namesTaken(error: unknown, path: string): boolean {
   );
 }
 
-function begin(downloads: Directory, beforeCopyInto: (target: Directory) => void): PendingSave {
+/** What the saves of one run share. */
+interface Run {
+  // Names being moved into place right now; another save must not take them meanwhile.
+  claimed: Set<string>;
+  beforeCopyInto(target: Directory): void;
+}
+
+function begin(downloads: Directory, { claimed, beforeCopyInto }: Run): PendingSave {
   // Each save gets a folder of its own, so renaming the file inside it can never clash.
   const folder = new Directory(downloads, `${Date.now()}-${++counter}`);
   folder.create({ intermediates: true });
@@ -153,10 +157,13 @@ function begin(downloads: Directory, beforeCopyInto: (target: Directory) => void
 export function createSaveStore(): SaveStore {
   let swept = false;
   const sweptFolders = new Set<string>();
-  const beforeCopyInto = (target: Directory) => {
-    if (sweptFolders.has(target.uri)) return;
-    sweptFolders.add(target.uri);
-    sweepTemporaryFiles(target);
+  const run: Run = {
+    claimed: new Set(),
+    beforeCopyInto(target) {
+      if (sweptFolders.has(target.uri)) return;
+      sweptFolders.add(target.uri);
+      sweepTemporaryFiles(target);
+    },
   };
   return {
     ensureFolder,
@@ -164,7 +171,7 @@ export function createSaveStore(): SaveStore {
       const downloads = new Directory(Paths.cache, 'downloads');
       if (!swept) sweepEarlierRuns(downloads);
       swept = true;
-      return begin(downloads, beforeCopyInto);
+      return begin(downloads, run);
     },
   };
 }
