@@ -167,6 +167,15 @@ function rejectedBy(fn: string, error: unknown): unknown {
   );
 }
 
+/** Runs the body of native function `fn` as JS calls it: what it throws reaches JS decorated. */
+function call<T>(fn: string, body: () => T): T {
+  try {
+    return body();
+  } catch (error) {
+    throw rejectedBy(fn, error);
+  }
+}
+
 function permissionError(permission: 'READ' | 'WRITE') {
   return coded('InvalidPermissionException', `Missing '${permission}' permission for accessing the file.`);
 }
@@ -205,22 +214,30 @@ class FileSystemPath {
   }
 
   delete() {
-    const path = this.path;
-    this.validatePermission('WRITE');
-    if (!nodes.has(path))
-      throw new Error(`Unable to delete file or directory: uri '${this.uri}' does not exist`);
-    injected('delete');
-    // From API 30 no app may remove a top-level folder of shared storage (MediaProvider.java
-    // `isDirAccessAllowedForFuse`, DIRECTORY_ACCESS_FOR_DELETE): `delete()` answers false.
-    if (
-      storage.kind === 'phone' &&
-      storage.apiLevel >= 30 &&
-      parentOf(path) === SHARED_ROOT &&
-      nodes.get(path)?.kind === 'dir'
-    ) {
-      throw new Error(`Unable to delete file or directory: failed to delete '${this.uri}'`);
-    }
-    for (const p of [...nodes.keys()]) if (within(p, path)) nodes.delete(p);
+    return call(`${this.nativeClass}.delete`, () => {
+      const path = this.path;
+      this.validatePermission('WRITE');
+      if (!nodes.has(path))
+        throw coded(
+          'UnableToDeleteException',
+          `Unable to delete file or directory: uri '${this.uri}' does not exist`,
+        );
+      injected('delete');
+      // From API 30 no app may remove a top-level folder of shared storage (MediaProvider.java
+      // `isDirAccessAllowedForFuse`, DIRECTORY_ACCESS_FOR_DELETE): `delete()` answers false.
+      if (
+        storage.kind === 'phone' &&
+        storage.apiLevel >= 30 &&
+        parentOf(path) === SHARED_ROOT &&
+        nodes.get(path)?.kind === 'dir'
+      ) {
+        throw coded(
+          'UnableToDeleteException',
+          `Unable to delete file or directory: failed to delete '${this.uri}'`,
+        );
+      }
+      for (const p of [...nodes.keys()]) if (within(p, path)) nodes.delete(p);
+    });
   }
 
   get uri(): string {
@@ -232,11 +249,7 @@ class FileSystemPath {
    * that exists is refused, else rename(2)); the URI then names the new file.
    */
   rename(newName: string) {
-    try {
-      this.renameTo(newName);
-    } catch (error) {
-      throw rejectedBy('FileSystemFile.rename', error);
-    }
+    call(`${this.nativeClass}.rename`, () => this.renameTo(newName));
   }
 
   private renameTo(newName: string) {
@@ -254,6 +267,11 @@ class FileSystemPath {
   }
 
   protected validateType() {}
+
+  /** The class expo-file-system's module declares for this kind of path (FileSystemModule.kt). */
+  protected get nativeClass(): string {
+    return this instanceof FileSystemDirectory ? 'FileSystemDirectory' : 'FileSystemFile';
+  }
 }
 
 class FileSystemFile extends FileSystemPath {
@@ -277,51 +295,61 @@ class FileSystemFile extends FileSystemPath {
   }
 
   create(options: { intermediates?: boolean; overwrite?: boolean } = {}) {
-    const path = this.path;
-    this.validateType();
-    this.validatePermission('WRITE');
-    if (!options.overwrite && nodes.has(path)) throw unableToCreate('it already exists');
-    injected('create');
-    if (options.overwrite) nodes.delete(path);
-    if (options.intermediates) mkdirs(parentOf(path));
-    // java.io.File.createNewFile
-    if (nodes.get(parentOf(path))?.kind !== 'dir')
-      throw new Error('java.io.IOException: No such file or directory');
-    if (nodes.has(path)) throw unableToCreate('file already exists or could not be created');
-    nodes.set(path, { kind: 'file', writable: true, bytes: new Uint8Array(), ours: true });
+    return call('FileSystemFile.create', () => {
+      const path = this.path;
+      this.validateType();
+      this.validatePermission('WRITE');
+      if (!options.overwrite && nodes.has(path)) throw unableToCreate('it already exists');
+      injected('create');
+      if (options.overwrite) nodes.delete(path);
+      if (options.intermediates) mkdirs(parentOf(path));
+      // java.io.File.createNewFile
+      if (nodes.get(parentOf(path))?.kind !== 'dir')
+        throw unexpected('java.io.IOException', 'No such file or directory');
+      if (nodes.has(path)) throw unableToCreate('file already exists or could not be created');
+      nodes.set(path, { kind: 'file', writable: true, bytes: new Uint8Array(), ours: true });
+    });
   }
 
   /** `openHandle`: READ and WRITE, then `RandomAccessFile(file, "rw")`, which makes a missing file. */
   open() {
-    const path = this.path;
-    this.validatePermission('READ');
-    this.validatePermission('WRITE');
-    if (nodes.get(parentOf(path))?.kind !== 'dir' || nodes.get(path)?.kind === 'dir') {
-      throw new Error(`java.io.FileNotFoundException: ${path}`);
-    }
-    if (!nodes.has(path))
-      nodes.set(path, { kind: 'file', writable: true, bytes: new Uint8Array(), ours: true });
-    let offset = 0;
-    let closed = false;
-    openHandles++;
-    // FileSystemFileHandle.kt: writes land at the handle's offset, which they move on.
-    return {
-      writeBytes(bytes: Uint8Array) {
-        if (closed) throw new Error("Unable to read from a file handle: 'file handle is closed'");
-        injected('write');
-        const node = nodes.get(path);
-        if (node?.kind !== 'file') throw new Error(`java.io.IOException: ${path} is gone`);
-        const grown = new Uint8Array(Math.max(node.bytes.length, offset + bytes.length));
-        grown.set(node.bytes);
-        grown.set(bytes, offset);
-        node.bytes = grown;
-        offset += bytes.length;
-      },
-      close() {
-        if (!closed) openHandles--;
-        closed = true;
-      },
-    };
+    return call('FileSystemFile.open', () => {
+      const path = this.path;
+      this.validatePermission('READ');
+      this.validatePermission('WRITE');
+      if (nodes.get(parentOf(path))?.kind !== 'dir' || nodes.get(path)?.kind === 'dir') {
+        throw unexpected('java.io.FileNotFoundException', path);
+      }
+      if (!nodes.has(path))
+        nodes.set(path, { kind: 'file', writable: true, bytes: new Uint8Array(), ours: true });
+      let offset = 0;
+      let closed = false;
+      openHandles++;
+      // FileSystemFileHandle.kt: writes land at the handle's offset, which they move on.
+      return {
+        writeBytes(bytes: Uint8Array) {
+          call('FileSystemFileHandle.writeBytes', () => {
+            if (closed)
+              throw coded(
+                'UnableToReadHandleException',
+                "Unable to read from a file handle: 'file handle is closed'",
+              );
+            injected('write');
+            const node = nodes.get(path);
+            if (node?.kind !== 'file') throw unexpected('java.io.IOException', `${path} is gone`);
+            const grown = new Uint8Array(Math.max(node.bytes.length, offset + bytes.length));
+            grown.set(node.bytes);
+            grown.set(bytes, offset);
+            node.bytes = grown;
+            offset += bytes.length;
+          });
+        },
+        close() {
+          if (!closed) openHandles--;
+          closed = true;
+        },
+      };
+    });
   }
 
   /**
@@ -424,15 +452,17 @@ class FileSystemDirectory extends FileSystemPath {
   }
 
   create(options: { intermediates?: boolean; overwrite?: boolean; idempotent?: boolean } = {}) {
-    const path = this.path;
-    this.validateType();
-    this.validatePermission('WRITE');
-    if (nodes.has(path) && options.idempotent) return;
-    if (!options.overwrite && nodes.has(path)) throw unableToCreate('it already exists');
-    if (options.overwrite) nodes.delete(path);
-    // `mkdirs` / `mkdir`
-    const made = options.intermediates ? mkdirs(path) : canMake(path) && mkdirs(path);
-    if (!made) throw unableToCreate('directory already exists or could not be created');
+    return call('FileSystemDirectory.create', () => {
+      const path = this.path;
+      this.validateType();
+      this.validatePermission('WRITE');
+      if (nodes.has(path) && options.idempotent) return;
+      if (!options.overwrite && nodes.has(path)) throw unableToCreate('it already exists');
+      if (options.overwrite) nodes.delete(path);
+      // `mkdirs` / `mkdir`
+      const made = options.intermediates ? mkdirs(path) : canMake(path) && mkdirs(path);
+      if (!made) throw unableToCreate('directory already exists or could not be created');
+    });
   }
 
   /**
@@ -440,28 +470,32 @@ class FileSystemDirectory extends FileSystemPath {
    * none for a folder that is not there); a folder's URI ends with a slash.
    */
   listAsRecords(): { isDirectory: boolean; uri: string }[] {
-    const path = this.path;
-    this.validateType();
-    this.validatePermission('READ');
-    if (nodes.get(path)?.kind !== 'dir') return [];
-    return [...nodes.entries()]
-      .filter(([p]) => p !== path && parentOf(p) === path)
-      .map(([p, node]) =>
-        node.kind === 'dir'
-          ? { isDirectory: true, uri: `${uriOf(p)}/` }
-          : { isDirectory: false, uri: uriOf(p) },
-      );
+    return call('FileSystemDirectory.listAsRecords', () => {
+      const path = this.path;
+      this.validateType();
+      this.validatePermission('READ');
+      if (nodes.get(path)?.kind !== 'dir') return [];
+      return [...nodes.entries()]
+        .filter(([p]) => p !== path && parentOf(p) === path)
+        .map(([p, node]) =>
+          node.kind === 'dir'
+            ? { isDirectory: true, uri: `${uriOf(p)}/` }
+            : { isDirectory: false, uri: uriOf(p) },
+        );
+    });
   }
 
   /** `createDirectory`: the checks on this folder, then `mkdir()`, whose answer JavaFile.kt ignores. */
   createDirectory(name: string): FileSystemDirectory {
-    const path = this.path;
-    this.validateType();
-    this.validatePermission('WRITE');
-    validateChildName(name);
-    const child = `${path}/${name}`;
-    if (!nodes.has(child) && canMake(child)) nodes.set(child, { kind: 'dir', writable: true });
-    return new FileSystemDirectory(uriOf(child));
+    return call('FileSystemDirectory.createDirectory', () => {
+      const path = this.path;
+      this.validateType();
+      this.validatePermission('WRITE');
+      validateChildName(name);
+      const child = `${path}/${name}`;
+      if (!nodes.has(child) && canMake(child)) nodes.set(child, { kind: 'dir', writable: true });
+      return new FileSystemDirectory(uriOf(child));
+    });
   }
 }
 

@@ -27,7 +27,12 @@ function ensureFolder(folder: string): void {
 }
 
 const SAVE_FOLDER = /^\d+-\d+$/;
-// A body is copied into its folder under a name that is no video's, then renamed there.
+// A body is copied into its folder under a name that is no video's, then renamed there. From API
+// 30 MediaProvider indexes a file made through FUSE by its name: MIME type from the extension, and
+// a name that starts with a dot hidden as MEDIA_TYPE_NONE (MediaProvider.java
+// insertFileIfNecessaryForFuse, FileUtils.java isFileHidden); the rename makes its row video/mp4
+// and a video (renameFileForFuse, getContentValuesForFuseRename). `.pending-<n>-` names are
+// MediaStore's own, which it expires (FileUtils.java PATTERN_EXPIRES_FILE): these are not.
 const TEMPORARY_FILE = /^\.zerith-\d+-\d+\.part$/;
 const SAVE_FILE = /^(body\.part|\d+\.mp4|\.zerith-\d+-\d+\.part)$/;
 
@@ -69,10 +74,12 @@ function sweepTemporaryFiles(target: Directory): void {
   }
 }
 
-/** The name an error names a taken target by: expo-file-system's code, or Java's exception. */
-function namesTaken(error: unknown, path: string): boolean {
+/**
+ * Whether a rename failed because `path` is taken: its error is no CodedException of
+ * expo-file-system's, but Java's `FileAlreadyExistsException` for that path, as its cause.
+ */
+function renameFoundTaken(error: unknown, path: string): boolean {
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
-  if (code === 'ERR_DESTINATION_ALREADY_EXISTS') return true;
   const cause = typeof message === 'string' ? message.split('\n').pop() : undefined;
   return (
     code === 'ERR_UNEXPECTED' && cause === `→ Caused by: java.nio.file.FileAlreadyExistsException: ${path}`
@@ -87,7 +94,7 @@ interface Run {
 }
 
 function begin(downloads: Directory, { claimed, beforeCopyInto }: Run): PendingSave {
-  // Each save gets a folder of its own, so renaming the file inside it can never clash.
+  // Each save gets a folder of its own, and its file a name that no other save of the run has.
   const folder = new Directory(downloads, `${Date.now()}-${++counter}`);
   folder.create({ intermediates: true });
   const file = new File(folder, `.zerith-${folder.name}.part`);
@@ -129,7 +136,7 @@ function begin(downloads: Directory, { claimed, beforeCopyInto }: Run): PendingS
         try {
           file.rename(name);
         } catch (error) {
-          if (namesTaken(error, `${target}/${name}`)) return null;
+          if (renameFoundTaken(error, `${target}/${name}`)) return null;
           throw error;
         }
       } finally {
