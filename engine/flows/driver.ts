@@ -70,7 +70,7 @@ export interface FlowPhone {
    * comes up. `null`: the next prompts stay up until answered.
    */
   answerPermission(answer: 'granted' | 'denied' | null): void;
-  /** The lines the app logged at the log level (console.log; logcat on a phone), in order. */
+  /** The lines the app logged at the log level (console.log; logcat on a phone) since `start` returned, in order. */
   logged(): string[];
 }
 

@@ -659,6 +659,8 @@ export const flows: Record<string, Flow> = {
       await started(t);
       t.phone.network.serve(MISS_URL, MAINTENANCE);
       await t.press('下一个');
+      // The bar has faded in, and its 4 s have begun.
+      await t.wait(1000);
       await away(t, 10_000);
       expectText(t, '加载失败');
       await t.foreground();

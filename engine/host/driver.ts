@@ -122,7 +122,10 @@ export const screen = {
 };
 
 /** Lines the app logged at the log level (console.log), in order. */
-const logged = () => logcat.filter((line) => line.level === 1 || line.level === 0).map((line) => line.text);
+const logLines = () => logcat.filter((line) => line.level === 1 || line.level === 0).map((line) => line.text);
+/** How many of them came before the app was up (React Native's own "Running" line among them). */
+let loggedAtStart = 0;
+const logged = () => logLines().slice(loggedAtStart);
 
 async function foreground() {
   phone.lifecycle.resume();
@@ -150,6 +153,7 @@ export const driver = {
     phone.startSurface();
     await settle();
     await wait(1000);
+    loggedAtStart = logLines().length;
   },
   async background() {
     phone.lifecycle.pause();

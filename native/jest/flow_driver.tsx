@@ -79,6 +79,7 @@ export const jestDriver: FlowDriver = {
     render(<Surfaces />);
     await settle();
     await wait(1000);
+    logged = [];
   },
   press: (text) => pressElement(screen.getByText(text)),
   pressTestId: (id) => pressElement(screen.getByTestId(id)),
