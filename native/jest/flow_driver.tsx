@@ -8,7 +8,7 @@
  * no error the native side reported.
  */
 import { act, render, screen, userEvent } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { Flow, FlowDriver, FlowExpect } from '../../engine/flows/driver';
@@ -38,7 +38,9 @@ let surfaces = 1;
 /** The host's surfaces: one root at a time, each a new mount of the app. */
 function Surfaces() {
   const [surface, set] = useState(1);
-  setSurface = set;
+  useEffect(() => {
+    setSurface = set;
+  }, []);
   return surface > 0 ? <MyApp key={surface} /> : null;
 }
 
