@@ -51,6 +51,8 @@ export interface FlowScreen {
   has(id: string): boolean;
   /** The opacity the view of test ID `id` is drawn with, once its animations have run; null without one. */
   opacity(id: string): number | null;
+  /** The style the view of test ID `id` is committed with, flattened; null without one. */
+  style(id: string): Record<string, unknown> | null;
 }
 
 /** The phone: the native models both hosts share, and what the system shows around the app. */

@@ -64,6 +64,19 @@ export const flows: Record<string, Flow> = {
     },
   },
 
+  'the video card stands on Material’s level-3 shadow, 6 dp, before its video and under it': {
+    async run(t) {
+      t.phone.network.serve(MISS_URL, { stallAfter: 0, body: `${clipUrl(1)}\n` });
+      await t.start();
+      t.expect(t.screen.style('video-card-container')?.elevation).toBe(6);
+      t.phone.video.serve(clipUrl(1), { width: 720, height: 1280 });
+      t.phone.network.resume(MISS_URL);
+      await t.wait(1000);
+      await playing(t);
+      t.expect(t.screen.style('video-card-container')?.elevation).toBe(6);
+    },
+  },
+
   'five presses of 下一个: each video has a view of its own, and the old ones stop and go': {
     async run(t) {
       await started(t);

@@ -117,6 +117,11 @@ export const screen = {
     const animated = phone.animated.styleOf(node.tag).opacity;
     return animated ?? (node.props.opacity as number | undefined) ?? 1;
   },
+  /** A shadow node's props are its payload, the style flattened into it, the native driver's values over it. */
+  style(id: string): Record<string, unknown> | null {
+    const node = byTestId(id);
+    return node ? { ...node.props, ...phone.animated.styleOf(node.tag) } : null;
+  },
   /** The views of `viewName` the UI thread holds, with their props. */
   mounted: (viewName: string) => phone.fabric.mountedViews().filter((view) => view.viewName === viewName),
 };

@@ -125,6 +125,10 @@ export const jestDriver: FlowDriver = {
       const { opacity } = StyleSheet.flatten(element.props.style) ?? {};
       return typeof opacity === 'number' ? opacity : 1;
     },
+    style(id) {
+      const element = screen.queryByTestId(id, { includeHiddenElements: true });
+      return element ? { ...StyleSheet.flatten(element.props.style) } : null;
+    },
   },
   phone: {
     network: androidDevice.network,
