@@ -17,6 +17,16 @@
  * - Read the screen through `screen` (texts, test IDs, the overlay's opacity), and assert with
  *   `expect`, a subset of jest's: the jest host hands jest's own, the Hermes host one that
  *   compares the same way (deep equality, typed arrays element by element, `stringMatching`).
+ *
+ * To add a flow: a row in `flows` (or in a table of its own, spread into `flows`), named as a
+ * test is, whose `run(t)` starts the app with `t.start()` (after `serveRandomSource(t.phone)`, or
+ * its own answers) and reads and asserts through `t`. Nothing else: both hosts pick it up. A jest
+ * test over `androidDevice`, `screen` and `user` ports line by line: `user.press(getByText(x))`
+ * and `settle()` is `t.press(x)`; `jest.advanceTimersByTimeAsync(ms)` is `t.wait(ms)`;
+ * `waitFor(…)` a `t.wait` long enough for it, then the read; `getByText(x)` is
+ * `expectText(t, x)`; `androidDevice.goToBackground()` is `t.background()`; the models are
+ * `t.phone.*`. A step one host cannot take, or a read it cannot make, marks the row `only`,
+ * with the reason in one line.
  */
 import type { fakeFileSystem } from '../../native/expo_file_system';
 import type { fakeNetwork } from '../../native/expo_fetch';
