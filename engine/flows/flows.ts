@@ -482,30 +482,32 @@ export const flows: Record<string, Flow> = {
       'http://filesystem.local/data/app/files/secret.db',
       'HTTP://FileSystem.Local:80/data/app/files/secret.db',
       'file:///data/app/files/secret.db',
-    ].map((link) => [
-      `a source answering ${link}: 加载失败, the video plays on, nothing of the phone is read, and 下载 saves the clip`,
-      {
-        apiLevel: 29,
-        async run(t: FlowDriver) {
-          t.phone.files.put('/data/app/files/secret.db', new Uint8Array([1, 2, 3]));
-          // A network where that name resolves: the player alone would open it.
-          t.phone.video.serve(link, { width: 720, height: 1280 });
-          await started(t);
-          t.phone.network.serve(MISS_URL, { body: `${link}\n`, headers: { 'content-type': 'text/plain' } });
-          await t.press('下一个');
-          expectText(t, '加载失败');
-          t.expect(named(t.phone.players)).toEqual(named([t.phone.players[0]]));
-          await playing(t);
-          await t.press('下载');
-          const inDownload = Object.entries(t.phone.files.files()).filter(([p]) =>
-            p.startsWith(DOWNLOAD_FOLDER),
-          );
-          t.expect(inDownload).toEqual([[t.expect.stringMatching(/\/\d+\.mp4$/), CLIP]]);
-          t.expect(t.phone.network.localReads).toEqual([]);
-          t.expect(requested(t)).toEqual([MISS_URL, MISS_URL, clipUrl(1)]);
+    ].flatMap((link) =>
+      [29, 33].map((apiLevel) => [
+        `a source answering ${link} on API ${apiLevel}: 加载失败, the video plays on, nothing of the phone is read, and 下载 saves the clip`,
+        {
+          apiLevel,
+          async run(t: FlowDriver) {
+            t.phone.files.put('/data/app/files/secret.db', new Uint8Array([1, 2, 3]));
+            // A network where that name resolves: the player alone would open it.
+            t.phone.video.serve(link, { width: 720, height: 1280 });
+            await started(t);
+            t.phone.network.serve(MISS_URL, { body: `${link}\n`, headers: { 'content-type': 'text/plain' } });
+            await t.press('下一个');
+            expectText(t, '加载失败');
+            t.expect(named(t.phone.players)).toEqual(named([t.phone.players[0]]));
+            await playing(t);
+            await t.press('下载');
+            const inDownload = Object.entries(t.phone.files.files()).filter(([p]) =>
+              p.startsWith(DOWNLOAD_FOLDER),
+            );
+            t.expect(inDownload).toEqual([[t.expect.stringMatching(/\/\d+\.mp4$/), CLIP]]);
+            t.expect(t.phone.network.localReads).toEqual([]);
+            t.expect(requested(t)).toEqual([MISS_URL, MISS_URL, clipUrl(1)]);
+          },
         },
-      },
-    ]),
+      ]),
+    ),
   ),
 
   ...Object.fromEntries(
