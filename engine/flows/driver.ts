@@ -14,13 +14,14 @@
  * - Steer the phone's models directly (`phone.network`, `phone.video`, `phone.players`,
  *   `phone.files`): they are the same modules on both hosts; follow a change made there with
  *   `settle()` when the app is to hear of it.
- * - Read the screen through `screen` (texts, test IDs, the overlay's opacity), and assert with
+ * - Read the screen through `screen` (texts, test IDs, a view's opacity and style), and assert with
  *   `expect`, a subset of jest's: the jest host hands jest's own, the Hermes host one that
  *   compares the same way (deep equality, typed arrays element by element, `stringMatching`).
  *
- * To add a flow: a row in `flows` (or in a table of its own, spread into `flows`), named as a
- * test is, whose `run(t)` starts the app with `t.start()` (after `serveRandomSource(t.phone)`, or
- * its own answers) and reads and asserts through `t`. Nothing else: both hosts pick it up. A jest
+ * To add a flow: a row in one of the tables `flows.ts` spreads (or in a table of its own, spread
+ * there too), named as a test is, whose `run(t)` starts the app with `t.start()` (after
+ * `serveRandomSource(t.phone)`, or its own answers) and reads and asserts through `t`. Nothing
+ * else: both hosts pick it up. A jest
  * test over `androidDevice`, `screen` and `user` ports line by line: `user.press(getByText(x))`
  * and `settle()` is `t.press(x)`; `jest.advanceTimersByTimeAsync(ms)` is `t.wait(ms)`;
  * `waitFor(…)` a `t.wait` long enough for it, then the read; `getByText(x)` is

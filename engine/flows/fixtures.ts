@@ -60,3 +60,22 @@ export async function expectOnScreen(t: FlowDriver, playing: boolean) {
 export function expectText(t: FlowDriver, text: string, within?: string) {
   t.expect(t.screen.texts(within)).toContain(text);
 }
+
+/** What a user sees and hears of a playing video, and of one standing. */
+export const playing = (t: FlowDriver) => expectOnScreen(t, true);
+export const standing = (t: FlowDriver) => expectOnScreen(t, false);
+
+/** The app started on the random source, its first clip (1) playing. */
+export async function started(t: FlowDriver) {
+  serveRandomSource(t.phone);
+  await t.start();
+}
+
+/** The app goes away for `ms` on the phone's clock. */
+export async function away(t: FlowDriver, ms: number) {
+  await t.background();
+  await t.wait(ms);
+}
+
+/** A web service down for a while. */
+export const MAINTENANCE = { status: 503, body: 'down for maintenance' };
