@@ -49,10 +49,15 @@ const FADE_WAIT_MS = 1000;
  */
 export async function expectOnScreen(t: FlowDriver, playing: boolean) {
   const { expect, phone } = t;
+  // As soon as the phone is quiet, and again once the overlay has had time to fade.
+  const heard = () => {
+    expect(named(phone.video.drawnPlayers())).toEqual(named([newest(t)]));
+    expect(named(sounding(t))).toEqual(playing ? named([newest(t)]) : []);
+    expect([phone.video.viewsWithControls(), phone.video.screenKeptOn()]).toEqual([0, playing]);
+  };
+  heard();
   await t.wait(FADE_WAIT_MS);
-  expect(named(phone.video.drawnPlayers())).toEqual(named([newest(t)]));
-  expect(named(sounding(t))).toEqual(playing ? named([newest(t)]) : []);
-  expect([phone.video.viewsWithControls(), phone.video.screenKeptOn()]).toEqual([0, playing]);
+  heard();
   expect(t.screen.opacity('play-overlay-icon')).toBe(playing ? 0 : 1);
 }
 

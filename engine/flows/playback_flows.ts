@@ -24,7 +24,7 @@ export const playbackFlows: Record<string, Flow> = {
     async run(t) {
       t.phone.network.serve(MISS_URL, { stallAfter: 0, body: `${clipUrl(1)}\n` });
       await t.start();
-      expectText(t, 'Zerith', 'app-bar-title');
+      t.expect(t.screen.texts('app-bar-title')).toEqual(['Zerith']);
       t.expect(t.screen.has('video-spinner')).toBe(true);
       for (const label of ['播放/暂停', '下一个', '下载']) expectText(t, label, 'button-row');
       t.expect(requested(t)).toEqual([MISS_URL]);
@@ -36,7 +36,7 @@ export const playbackFlows: Record<string, Flow> = {
     async run(t) {
       await started(t);
       t.expect(requested(t)).toEqual([MISS_URL]);
-      expectText(t, 'Zerith', 'app-bar-title');
+      t.expect(t.screen.texts('app-bar-title')).toEqual(['Zerith']);
       expectText(t, '随机小姐姐', 'title-row');
       t.expect(newest(t).source).toEqual({ uri: clipUrl(1) });
       t.expect(t.screen.has('video-spinner')).toBe(false);
@@ -119,7 +119,7 @@ export const playbackFlows: Record<string, Flow> = {
       await t.wait(1000);
       t.expect(t.screen.has('source-sheet')).toBe(false);
       t.expect(requested(t)).toEqual([MISS_URL, categoryUrl('HeiSi')]);
-      expectText(t, '黑丝', 'app-bar-title');
+      t.expect(t.screen.texts('app-bar-title')).toEqual(['黑丝']);
       expectText(t, '黑丝', 'title-row');
       t.expect(newest(t).source).toEqual({ uri: url });
       await playing(t);

@@ -87,7 +87,8 @@ export const jestDriver: FlowDriver = {
   pressTestId: (id) => pressElement(screen.getByTestId(id)),
   pressButton: (name) => pressElement(screen.getByRole('button', { name })),
   async pressUnder(coverId, text) {
-    const target = touchTarget(screen.getByTestId(coverId));
+    const cover = screen.queryByTestId(coverId);
+    const target = cover && touchTarget(cover);
     await pressElement(target ?? screen.getByText(text));
   },
   async doubleTap(text) {
