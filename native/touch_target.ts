@@ -38,7 +38,7 @@ function flattenInto(mode: { value: PointerEvents | undefined }, props: unknown,
 export function pointerEventsOf(props: Props): PointerEvents {
   const mode: { value: PointerEvents | undefined } = { value: undefined };
   flattenInto(mode, props, false);
-  // ReactViewManager.kt setPointerEvents: no value, or null, is auto.
+  // ReactViewManager.kt setPointerEvents through PointerEvents.kt parsePointerEvents: null is auto.
   return mode.value ?? 'auto';
 }
 
