@@ -1,6 +1,6 @@
 /**
- * Runs after the release bundle: the flow the settings named, then one line with its result for
- * the test runner.
+ * Runs after the release bundle: the flow the settings named, over the host's driver, then one
+ * line with its result for the test runner.
  */
 import type { Engine } from '../host/main';
 import { flows } from './flows';
@@ -12,7 +12,7 @@ const name = (globalThis as { __flow?: string }).__flow ?? '';
 async function main() {
   const flow = flows[name];
   if (!flow) throw new Error(`no flow named ${name}`);
-  await flow.run();
+  await flow.run(driver);
 }
 
 main().then(
