@@ -79,12 +79,12 @@ describe('a link the phone reads with another host than the one checked', () => 
       network.serve(checked, { body: CLIP, headers: { 'content-type': 'video/mp4' } });
       await press('下一个');
       expect(screen.getByText('加载失败')).toBeTruthy();
-      expect(newest().source).toEqual({ uri: checked });
       await press('下载');
       expect(network.localReads).toEqual([]);
-      expect(network.requests.map((r) => r.url)).toEqual([MISS_URL, MISS_URL, checked]);
       expect(inDownload()).toEqual([[expect.stringMatching(/\/\d+\.mp4$/), CLIP]]);
       expect(toasts()).toEqual(['开始下载...', expect.stringMatching(/^下载完成：/)]);
+      expect(network.requests.map((r) => r.url)).toEqual([MISS_URL, MISS_URL, checked]);
+      expect(newest().source).toEqual({ uri: checked });
     },
   );
 });
