@@ -69,7 +69,10 @@ const TAKEN: [string, string][] = [
   ['http://xn--bcher-kva.test/x', 'http://xn--bcher-kva.test/x'],
   // Checked with host x (or "."), and handed on so: as text, Android's java.net.URL would drop
   // the dot segments and the missing "//", and OkHttp would then read host filesystem.local.
-  ['http:/x/../filesystem.local/data/data/app/files/secret.db', 'http://x/filesystem.local/data/data/app/files/secret.db'],
+  [
+    'http:/x/../filesystem.local/data/data/app/files/secret.db',
+    'http://x/filesystem.local/data/data/app/files/secret.db',
+  ],
   ['http:/./filesystem.local/x', 'http://./filesystem.local/x'],
   ['http:/a/b/../../filesystem.local/x', 'http://a/filesystem.local/x'],
   ['http:\\x\\..\\filesystem.local\\x', 'http://x/filesystem.local/x'],
