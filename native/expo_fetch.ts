@@ -197,7 +197,8 @@ class NativeRequest extends SharedObject {
     const record: NetworkRequest = {
       url: requested,
       method: init.method,
-      headers: withAcceptEncoding(init.headers),
+      // The file interceptor comes first (ExpoFetchModule.kt): a local read never meets the other.
+      headers: found ? init.headers : withAcceptEncoding(init.headers),
       cancelled: false,
       delivered: 0,
       size: 0,
@@ -337,7 +338,7 @@ function decoded(answer: NetworkAnswer): NetworkAnswer {
   const headers = answer.headers ?? {};
   const name = Object.keys(headers).find((key) => key.toLowerCase() === 'content-encoding');
   const status = answer.status ?? 200;
-  // promisesBody(): a HEAD, a 204 or a 304 has no body to decode.
+  // promisesBody(): a 204 or a 304 has no body to decode.
   if (name === undefined || status === 204 || status === 304) return answer;
   if (!['gzip', 'br', 'zstd'].includes(headers[name].toLowerCase())) return answer;
   const kept = Object.fromEntries(
