@@ -1,3 +1,4 @@
+/* global HermesInternal */
 // Times every module's factory (Metro's `__d(factory, id, deps)`; each runs once, when its module
 // is first required), on the runner's monotonic clock: its own time, without the modules it
 // requires. Each entry names the factory by its bytecode offset, which the bundle's source map

@@ -90,12 +90,22 @@ function main() {
   const work = path.resolve(process.env.BENCH_ENGINE_WORK ?? path.join(ROOT, 'bench/.results/engine'));
   const host = compileScript(path.join(ROOT, 'engine/host/main.ts'), path.join(work, 'host.hbc'));
   const clock = compile(path.join(__dirname, 'module_clock.js'), path.join(work, 'module_clock.hbc'));
-  const post = compileScript(path.join(__dirname, 'module_times_post.ts'), path.join(work, 'module_times_post.hbc'));
+  const post = compileScript(
+    path.join(__dirname, 'module_times_post.ts'),
+    path.join(work, 'module_times_post.hbc'),
+  );
   const apps = {
     Zerith: exportAndroid(ROOT, path.join(work, 'app-maps'), {}, true),
-    'screen floor': exportAndroid(path.join(__dirname, '../screen_floor'), path.join(work, 'screen_floor-maps'), {}, true),
+    'screen floor': exportAndroid(
+      path.join(__dirname, '../screen_floor'),
+      path.join(work, 'screen_floor-maps'),
+      {},
+      true,
+    ),
   };
-  const [z, s] = Object.values(apps).map((hbc) => moduleTimes(hermes, [host, clock, hbc, post], `${hbc}.map`));
+  const [z, s] = Object.values(apps).map((hbc) =>
+    moduleTimes(hermes, [host, clock, hbc, post], `${hbc}.map`),
+  );
   for (const phase of ['evaluation', 'commit'] as const) {
     const label = phase === 'evaluation' ? 'the evaluation' : 'after it, up to the first commit';
     console.log(`\nOwn time of modules in ${label}, median of ${RUNS} runs\n`);

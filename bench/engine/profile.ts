@@ -48,7 +48,10 @@ function profileOf(hermes: string, files: string[], hbc: string, work: string) {
   const out = path.join(work, 'profile.json');
   for (let run = 0; run < RUNS; run++) {
     rmSync(out, { force: true });
-    const start = benchLine<Start>(files, hermes, { ZERITH_SAMPLE_PROFILE: out, ZERITH_SAMPLE_HZ: String(HZ) });
+    const start = benchLine<Start>(files, hermes, {
+      ZERITH_SAMPLE_PROFILE: out,
+      ZERITH_SAMPLE_HZ: String(HZ),
+    });
     const trace = JSON.parse(readFileSync(out, 'utf8')) as Trace;
     const at = (phase: Phase) =>
       phase === 'evaluation'
@@ -105,9 +108,16 @@ function main() {
   const s = benchScripts(work);
   const apps = {
     Zerith: exportAndroid(ROOT, path.join(work, 'app-maps'), {}, true),
-    'screen floor': exportAndroid(path.join(__dirname, '../screen_floor'), path.join(work, 'screen_floor-maps'), {}, true),
+    'screen floor': exportAndroid(
+      path.join(__dirname, '../screen_floor'),
+      path.join(work, 'screen_floor-maps'),
+      {},
+      true,
+    ),
   };
-  const [z, f] = Object.values(apps).map((hbc) => profileOf(hermes, [s.host, s.mark, hbc, s.start], hbc, work));
+  const [z, f] = Object.values(apps).map((hbc) =>
+    profileOf(hermes, [s.host, s.mark, hbc, s.start], hbc, work),
+  );
   // The sampler's mean interval: samples over the time they cover is not known per sample, so
   // each sample stands for the run's interval at the asked rate.
   const perRun = 1000 / HZ / RUNS;

@@ -23,8 +23,12 @@ const LIBRARIES = [
 /** One variable of the ninja build statement that makes `output`. */
 function ninjaVariable(ninja: string, output: string, name: string): string {
   const start = ninja.indexOf(`\nbuild ${output}:`);
-  if (start < 0) throw new Error(`build.ninja has no statement for ${output}: is this a Hermes build folder?`);
-  const body = ninja.slice(start + 1).split('\n').slice(1);
+  if (start < 0)
+    throw new Error(`build.ninja has no statement for ${output}: is this a Hermes build folder?`);
+  const body = ninja
+    .slice(start + 1)
+    .split('\n')
+    .slice(1);
   for (const line of body) {
     if (!line.startsWith('  ')) break;
     const match = line.match(new RegExp(`^  ${name} = (.*)$`));
@@ -34,7 +38,11 @@ function ninjaVariable(ninja: string, output: string, name: string): string {
 }
 
 /** The words of a ninja variable, as the shell would split them (escaped quotes kept as quotes). */
-const words = (value: string) => value.split(/\s+/).filter(Boolean).map((w) => w.replace(/\\"/g, '"'));
+const words = (value: string) =>
+  value
+    .split(/\s+/)
+    .filter(Boolean)
+    .map((w) => w.replace(/\\"/g, '"'));
 
 /** The static ICU libraries the engine's own tools link, in their order. */
 function icuLibraries(ninja: string): string[] {
