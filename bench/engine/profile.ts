@@ -57,8 +57,12 @@ function profileOf(hermes: string, files: string[], hbc: string, work: string) {
       phase === 'evaluation'
         ? [start.startedAt, start.startedAt + start.evaluated]
         : [start.startedAt + start.evaluated, start.startedAt + start.firstCommit];
-    for (const sample of trace.samples) {
+    const samples = [...trace.samples].sort((a, b) => Number(a.ts) - Number(b.ts));
+    for (const [i, sample] of samples.entries()) {
       const ms = Number(sample.ts) / 1000;
+      // A sample stands for the time until the next one (the sampler's interval varies).
+      const weight =
+        i + 1 < samples.length ? Math.min(Number(samples[i + 1].ts) - Number(sample.ts), 2000) : 0;
       const phase = (['evaluation', 'commit'] as const).find((p) => ms >= at(p)[0] && ms < at(p)[1]);
       if (!phase) continue;
       sampled++;
@@ -66,10 +70,10 @@ function profileOf(hermes: string, files: string[], hbc: string, work: string) {
       const seen = new Set<string>();
       let leaf = true;
       while (id !== undefined && trace.stackFrames[id]) {
-        const frame = trace.stackFrames[id];
+        const frame: Trace['stackFrames'][string] = trace.stackFrames[id];
         const file = fileOf(frame);
-        if (leaf) own[phase].set(file, (own[phase].get(file) ?? 0) + 1);
-        if (!seen.has(file)) inclusive[phase].set(file, (inclusive[phase].get(file) ?? 0) + 1);
+        if (leaf) own[phase].set(file, (own[phase].get(file) ?? 0) + weight);
+        if (!seen.has(file)) inclusive[phase].set(file, (inclusive[phase].get(file) ?? 0) + weight);
         seen.add(file);
         leaf = false;
         id = frame.parent;
@@ -118,9 +122,8 @@ function main() {
   const [z, f] = Object.values(apps).map((hbc) =>
     profileOf(hermes, [s.host, s.mark, hbc, s.start], hbc, work),
   );
-  // The sampler's mean interval: samples over the time they cover is not known per sample, so
-  // each sample stands for the run's interval at the asked rate.
-  const perRun = 1000 / HZ / RUNS;
+  // Weights are in µs; the tables give milliseconds a run.
+  const perRun = 1 / 1000 / RUNS;
   console.log(`${z.sampled} and ${f.sampled} samples in ${RUNS} runs each, at ${HZ} Hz asked.`);
   for (const phase of ['evaluation', 'commit'] as const) {
     const label = phase === 'evaluation' ? 'the evaluation' : 'from its end to the first commit';

@@ -3,9 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, List, MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { cardStyles, FloorVideo, settings, useNextVideo } from '../floor/floor_parts';
+import { Loading } from './loading';
 
 // The floor with Zerith's screen: the same Paper components in the same places (an app bar with
-// a title and an action, the card, a title row, three buttons), doing only what the floor does.
+// a title and an action, the card with a spinner until the first video, a title row, three
+// buttons), doing only what the floor does.
 // What Zerith costs beyond this is its own code; what this costs beyond the floor is the
 // framework's price of the screen.
 
@@ -24,7 +26,13 @@ function ScreenFloor() {
         </Appbar.Header>
         <View style={styles.body}>
           <Card elevation={3} style={cardStyles.card} contentStyle={cardStyles.content}>
-            <FloorVideo video={video} />
+            {video ? (
+              <FloorVideo video={video} />
+            ) : (
+              <View style={styles.centre}>
+                <Loading />
+              </View>
+            )}
           </Card>
           <View style={styles.gap12} />
           <List.Item title="加载中..." titleNumberOfLines={1} description="随机" left={collectionIcon} />
@@ -50,6 +58,15 @@ function ScreenFloor() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1, padding: 12 },
+  centre: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   gap12: { height: 12 },
   gap10: { height: 10 },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly' },
