@@ -106,6 +106,22 @@ function main() {
   const [z, s] = Object.values(apps).map((hbc) =>
     moduleTimes(hermes, [host, clock, hbc, post], `${hbc}.map`),
   );
+  // Zerith's evaluation split by where the screen floor evaluates the same file.
+  const where = (file: string) =>
+    s.evaluation.has(file)
+      ? 'in its evaluation too'
+      : s.commit.has(file)
+        ? 'later, by its first commit'
+        : 'never (only Zerith has it)';
+  const split = new Map<string, number>();
+  for (const [file, us] of z.evaluation) split.set(where(file), (split.get(where(file)) ?? 0) + us);
+  console.log(`\nZerith's evaluation, by where the screen floor evaluates the same file\n`);
+  console.log(
+    formatTable([
+      ['the screen floor evaluates it', 'Zerith µs'],
+      ...[...split].map(([k, us]) => [k, us.toFixed(0)]),
+    ]),
+  );
   for (const phase of ['evaluation', 'commit'] as const) {
     const label = phase === 'evaluation' ? 'the evaluation' : 'after it, up to the first commit';
     console.log(`\nOwn time of modules in ${label}, median of ${RUNS} runs\n`);
