@@ -78,12 +78,14 @@ export function androidEngineTables(): string {
     type Name = (typeof names)[number];
     const files = (name: Name) => [s.host, s.mark, bundles[name], s.start];
 
+    // On a whole-millisecond clock no number of rounds brings the intervals to ±3 %.
+    const fineRunner = benchLine<Start>(files('floor'), hermes).fineClock;
     const precise = (runs: Record<Name, Start[]>) =>
       MARKS.every((mark) => spread(ratios(runs.Zerith, runs['screen floor'], mark)) <= PRECISION);
     const runs = rotatingRounds(
       { Zerith: files('Zerith'), 'screen floor': files('screen floor'), floor: files('floor') },
       hermes,
-      { min: MIN_ROUNDS, max: MAX_ROUNDS, precise },
+      { min: MIN_ROUNDS, max: fineRunner ? MAX_ROUNDS : MIN_ROUNDS, precise },
     );
     const rounds = runs.Zerith.length;
     const fine = runs.Zerith.every((r) => r.fineClock);

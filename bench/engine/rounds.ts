@@ -74,7 +74,8 @@ export function spread(xs: readonly number[]) {
 
 /** `a / b` round by round. */
 export const ratios = (a: readonly Start[], b: readonly Start[], mark: Mark) =>
-  a.map((x, i) => x[mark] / b[i][mark]);
+  // A whole-millisecond clock can read 0 ms: such a round has no ratio.
+  a.map((x, i) => x[mark] / b[i][mark]).filter(Number.isFinite);
 
 /** `1.02× (0.99–1.05)`. */
 export function formatRatio(xs: readonly number[]) {
