@@ -4,6 +4,8 @@ import type { Server, ServerResponse } from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 
 import { MAX_WAITING } from './in_turn';
 import { close, fdsSettle, listen, openFds, raw, stillAnswers, warningsDuring } from './raw_client';
@@ -41,6 +43,31 @@ async function neverReadsOn(toPort: number, head: string) {
   return socket;
 }
 
+v8.setFlagsFromString('--expose-gc');
+const collectGarbage = vm.runInNewContext('gc') as () => void;
+
+/** The heap in use after a full collection, in bytes. */
+function heapUsed() {
+  collectGarbage();
+  return process.memoryUsage().heapUsed;
+}
+
+/** Counts, per connection, the most requests waiting for their answers at once. */
+function countWaiting(on: Server) {
+  const waiting = new Map<net.Socket, { now: number; most: number }>();
+  const count = (req: { socket: net.Socket }, res: ServerResponse) => {
+    const entry = waiting.get(req.socket) ?? { now: 0, most: 0 };
+    waiting.set(req.socket, entry);
+    entry.most = Math.max(entry.most, (entry.now += 1));
+    res.once('close', () => (entry.now -= 1));
+  };
+  on.on('request', count);
+  return {
+    most: () => [...waiting.values()].map((entry) => entry.most),
+    stop: () => on.off('request', count),
+  };
+}
+
 /** The answers in a stream of pipelined answers, each framed by its Content-Length. */
 function answers(text: string) {
   const found: { status: number; body: string }[] = [];
@@ -76,6 +103,32 @@ describe('pipelined requests', () => {
       expect(await fdsSettle(before)).toBeLessThanOrEqual(before);
     });
     expect(warnings).toEqual([]);
+    await stillAnswers(port);
+  });
+
+  test('one read of many small requests leaves no more than the bound waiting, and the heap holds', async () => {
+    const CONNECTIONS = 50;
+    const request = 'GET /videos/big.mp4 HTTP/1.1\r\nHost: a\r\n\r\n';
+    // One full read of the socket: over a thousand requests.
+    const flood = request.repeat(Math.floor((64 << 10) / request.length));
+    const before = openFds();
+    const heapBefore = heapUsed();
+    const waiting = countWaiting(service);
+    const sockets: net.Socket[] = [];
+    try {
+      for (let i = 0; i < CONNECTIONS; i++) sockets.push(await neverReadsOn(port, flood));
+      for (let waited = 0; waiting.most().length < CONNECTIONS && waited < 10_000; waited += 50)
+        await sleep(50);
+      // Time to parse on, were the service to.
+      await sleep(500);
+      expect(waiting.most()).toEqual(Array(CONNECTIONS).fill(MAX_WAITING));
+      // Each holds its requests, one read of bytes and one file's buffers: well under a megabyte.
+      expect((heapUsed() - heapBefore) / CONNECTIONS).toBeLessThan(500_000);
+    } finally {
+      waiting.stop();
+      for (const socket of sockets) socket.destroy();
+    }
+    expect(await fdsSettle(before)).toBeLessThanOrEqual(before);
     await stillAnswers(port);
   });
 
