@@ -12,7 +12,7 @@ async function holding() {
   const held: ServerResponse[] = [];
   let seen = 0;
   const server = http.createServer();
-  serveInTurn(server, (_req, res) => void held.push(res));
+  serveInTurn(server, 'request', (_req, res) => void held.push(res));
   server.on('request', () => (seen += 1));
   let accepted: net.Socket | undefined;
   server.on('connection', (socket: net.Socket) => (accepted = socket));

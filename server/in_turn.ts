@@ -83,19 +83,26 @@ function track(socket: net.Socket): Connection {
 
 const connectionOf = (socket: net.Socket) => connections.get(socket) ?? track(socket);
 
+const served = new WeakSet<http.Server>();
+
 /**
- * Serves `server`'s requests in turn: each handler runs only once its answer is the one its
- * connection is sending (pipelined answers go out in order, and one that waits holds no file),
- * never for a request whose connection closed first. A connection is parsed one request at a
- * time and no further while MAX_WAITING requests wait: a client that sends and never reads holds
- * a bounded queue, however many requests one read of it carries.
+ * Serves `server`'s requests of `event` in turn: each handler runs only once its answer is the
+ * one its connection is sending (pipelined answers go out in order, and one that waits holds no
+ * file), never for a request whose connection closed first. A connection is parsed one request
+ * at a time and no further while MAX_WAITING requests wait: a client that sends and never reads
+ * holds a bounded queue, however many requests one read of it carries. Every event that answers
+ * a request must come through here, or its answers wait uncounted.
  */
 export function serveInTurn(
   server: http.Server,
+  event: 'request' | 'checkExpectation',
   handle: (req: http.IncomingMessage, res: http.ServerResponse) => void,
 ): void {
-  server.on('connection', (socket: net.Socket) => void track(socket));
-  server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
+  if (!served.has(server)) {
+    served.add(server);
+    server.on('connection', (socket: net.Socket) => void track(socket));
+  }
+  server.on(event, (req: http.IncomingMessage, res: http.ServerResponse) => {
     const socket = req.socket;
     const connection = connectionOf(socket);
     connection.waiting += 1;

@@ -117,6 +117,15 @@ describe('sample service', () => {
     expect(offered).toEqual([['a.mp4', 'b.mp4']]);
   });
 
+  test.each([
+    ['a web build', (file: string) => ({ webRoot: file })],
+    ['clips', (file: string) => ({ clipsDir: file })],
+  ])('a file given as the folder of %s is refused at start', async (_what, options) => {
+    const file = path.join(tmp, 'a-file');
+    await fs.writeFile(file, 'not a folder');
+    await expect(createSampleService(options(file))).rejects.toThrow(`${file} is not a folder`);
+  });
+
   test('answers pick clips at random by default', async () => {
     const random = await createSampleService();
     await new Promise<void>((resolve) => random.listen(0, '127.0.0.1', resolve));
@@ -193,6 +202,11 @@ describe('hostile requests', () => {
     '///',
     '/\\',
     '//127.0.0.1/api/miss?type=text',
+    '//x/videos/portrait.mp4',
+    // The same path in absolute form, which URL would read as an authority again.
+    'http://evil.test//x/videos/portrait.mp4',
+    'http://evil.test/\\x/videos/portrait.mp4',
+    'http://evil.test/.//x/videos/portrait.mp4',
     'http://[/',
     'http://a:99999/',
     'http://%zz/',
@@ -260,6 +274,40 @@ describe('hostile requests', () => {
       `GET /api/miss?type=text ${version}\r\nHost: ${first}\r\nhost: ${second}\r\nConnection: close\r\n`,
     );
     expect(status).toBe(400);
+    await stillAnswers();
+  });
+
+  test.each([
+    ['an HTTP/1.1 request without Host', 'GET /api/miss?type=text HTTP/1.1\r\n', ['400 Bad Request'], true],
+    [
+      'an Expect the service cannot meet',
+      'GET /api/miss?type=text HTTP/1.1\r\nHost: a\r\nExpect: something\r\n',
+      ['417 Expectation Failed'],
+      false,
+    ],
+    [
+      'Expect: 100-continue',
+      'GET /api/miss?type=text HTTP/1.1\r\nHost: a\r\nExpect: 100-continue\r\n',
+      ['100 Continue', '200 OK'],
+      false,
+    ],
+  ])('%s is answered as Node would', async (_what, head, lines, closes) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(head + '\r\n'));
+    let text = '';
+    socket.on('data', (chunk) => (text += chunk.toString('latin1')));
+    const closed = new Promise((resolve) => socket.on('close', resolve));
+    try {
+      for (let waited = 0; text.split('HTTP/1.1 ').length <= lines.length && waited < 2000; waited += 10) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      await Promise.race([closed, new Promise((resolve) => setTimeout(resolve, 200))]);
+      expect([text.match(/HTTP\/1\.1 [^\r]*/g)?.map((line) => line.slice(9)), socket.destroyed]).toEqual([
+        lines,
+        closes,
+      ]);
+    } finally {
+      socket.destroy();
+    }
     await stillAnswers();
   });
 

@@ -79,6 +79,11 @@ export async function createSampleService(options: SampleServiceOptions = {}): P
   }
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse) {
+    if (req.httpVersion === '1.1' && req.headers.host === undefined) {
+      // RFC 9112 section 3.2: what Node sends when it checks this itself.
+      res.writeHead(400, { Connection: 'close' });
+      return res.end();
+    }
     const url = parseTarget(req.url);
     if (!url) return send(res, 400, TEXT, 'bad request target\n');
     if ((req.headersDistinct.host?.length ?? 0) > 1)
@@ -116,9 +121,15 @@ export async function createSampleService(options: SampleServiceOptions = {}): P
     requestTimeout,
     // Node checks the time-outs only this often (30 s by default).
     connectionsCheckingInterval: Math.min(1000, Math.max(10, headersTimeout / 4)),
+    // Node would answer these itself, past the count of answers waiting: they are answered here.
+    requireHostHeader: false,
   });
-  serveInTurn(server, (req, res) => {
+  serveInTurn(server, 'request', (req, res) => {
     handle(req, res).catch((error: unknown) => fail(res, error));
+  });
+  serveInTurn(server, 'checkExpectation', (_req, res) => {
+    res.writeHead(417, CORS);
+    res.end();
   });
   server.maxConnections = options.maxConnections ?? 256;
   // Node's own answer to a request it cannot read goes out at once, ahead of the answers still
