@@ -1,3 +1,4 @@
+import { once } from 'node:events';
 import { promises as fs } from 'node:fs';
 import type { Server } from 'node:http';
 import net, { type AddressInfo } from 'node:net';
@@ -429,4 +430,101 @@ describe('files, clients that go and clients that dawdle', () => {
     expect(Date.now() - started).toBeLessThan(1500);
     expect(status).toBe(408);
   });
+});
+
+describe('limits', () => {
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  const statusLines = (text: string) => text.match(/HTTP\/1\.1 [^\r]*/g)?.map((line) => line.slice(9));
+
+  test('a header limit above the default whole-request limit starts the service', async () => {
+    const { service, port: longPort } = await listen({ headersTimeout: 15_000 });
+    try {
+      expect(
+        (await raw(longPort, 'GET /api/miss?type=text HTTP/1.1\r\nHost: a\r\nConnection: close\r\n')).status,
+      ).toBe(200);
+    } finally {
+      await close(service);
+    }
+  });
+
+  test('a request may take its whole-request limit to arrive, beyond the header limit', async () => {
+    const { service, port: slowPort } = await listen({ headersTimeout: 200, requestTimeout: 3000 });
+    const socket = net.connect(slowPort, '127.0.0.1');
+    try {
+      await once(socket, 'connect');
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString('latin1')));
+      socket.write('GET /api/miss?type=text HTTP/1.1\r\nHost: a\r\nContent-Length: 3\r\n\r\n');
+      // The body takes longer than the header limit.
+      for (const byte of 'abc') {
+        await sleep(250);
+        socket.write(byte);
+      }
+      socket.write('GET /api/miss?type=text HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n');
+      await once(socket, 'close');
+      expect(statusLines(text)).toEqual(['200 OK', '200 OK']);
+    } finally {
+      socket.destroy();
+      await close(service);
+    }
+  });
+
+  test('a client slow to send its headers is cut off soon after the header limit', async () => {
+    const LIMIT = 400;
+    // A fresh service: Node's checks of the limits start as it listens.
+    const { service, port: slowPort } = await listen({ headersTimeout: LIMIT });
+    try {
+      const started = Date.now();
+      const { status } = await raw(slowPort, 'GET /api/miss?type=text HTTP/1.1\r\nHost: a');
+      const took = Date.now() - started;
+      expect(status).toBe(408);
+      expect(took).toBeGreaterThanOrEqual(LIMIT);
+      // Checked every quarter of the limit; checks a second apart would cut it off near 1000 ms.
+      expect(took).toBeLessThan(LIMIT * 1.25 + 250);
+    } finally {
+      await close(service);
+    }
+  });
+
+  test.each([
+    ['given', 3, { maxConnections: 3 }],
+    ['by default', 256, {}],
+  ])(
+    'connections past the bound %s are closed as they come; the service goes on',
+    async (_how, bound, options) => {
+      const before = openFds();
+      const { service, port: boundPort } = await listen(options);
+      const connections = () =>
+        new Promise<number>((resolve) => service.getConnections((_e, n) => resolve(n)));
+      const until = async (done: (n: number) => boolean) => {
+        for (let waited = 0; !done(await connections()) && waited < 2000; waited += 10) await sleep(10);
+      };
+      const open: net.Socket[] = [];
+      try {
+        for (let i = 0; i < bound; i++) {
+          const socket = net.connect(boundPort, '127.0.0.1');
+          await once(socket, 'connect');
+          open.push(socket);
+        }
+        await until((n) => n === bound);
+        // Closed unanswered, by an end or a reset.
+        const dropped = net.connect(boundPort, '127.0.0.1', () =>
+          dropped.write('GET /api/miss?type=text HTTP/1.1\r\nHost: a\r\n\r\n'),
+        );
+        let answer = '';
+        dropped.on('data', (chunk) => (answer += chunk));
+        dropped.on('error', () => {});
+        dropped.setTimeout(2000, () => dropped.destroy());
+        await once(dropped, 'close');
+        expect(answer).toBe('');
+        open.pop()!.destroy();
+        await until((n) => n < bound);
+        await stillAnswers(boundPort);
+      } finally {
+        for (const socket of open) socket.destroy();
+        await close(service);
+      }
+      expect(await fdsSettle(before)).toBeLessThanOrEqual(before);
+    },
+  );
 });
