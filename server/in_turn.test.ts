@@ -8,7 +8,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const request = (i: number) => `GET /${i} HTTP/1.1\r\nHost: a\r\n\r\n`;
 
 /** A server whose handler holds every answer until the test gives it, on a connected raw socket. */
-async function holding() {
+async function holding(listen = (server: http.Server) => server) {
   const held: ServerResponse[] = [];
   let seen = 0;
   const server = http.createServer();
@@ -19,9 +19,10 @@ async function holding() {
   server.on('clientError', (_error, socket: net.Socket) =>
     endAfterAnswers(socket, 'HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n'),
   );
-  server.listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  const socket = net.connect((server.address() as AddressInfo).port, '127.0.0.1');
+  const listening = listen(server);
+  listening.listen(0, '127.0.0.1');
+  await once(listening, 'listening');
+  const socket = net.connect((listening.address() as AddressInfo).port, '127.0.0.1');
   await once(socket, 'connect');
   const received: Buffer[] = [];
   socket.on('data', (chunk) => received.push(chunk));
@@ -35,7 +36,7 @@ async function holding() {
     close: () => {
       socket.destroy();
       server.closeAllConnections();
-      server.close();
+      listening.close();
     },
   };
 }
@@ -113,6 +114,24 @@ test('a connection with a request it could not read is read no further while the
       'HTTP/1.1 200',
       'HTTP/1.1 400',
     ]);
+  } finally {
+    client.close();
+  }
+});
+
+test('a connection that Node reads alone ends when one read carries it past the bound', async () => {
+  // Handed in by a listener that watches the socket: the service cannot feed Node's reader itself.
+  const client = await holding((server) =>
+    net.createServer((socket) => {
+      socket.on('data', () => {});
+      server.emit('connection', socket);
+    }),
+  );
+  try {
+    const closed = once(client.socket, 'close');
+    client.socket.write(Array.from({ length: MAX_WAITING + 4 }, (_, i) => request(i)).join(''));
+    await Promise.race([closed, sleep(1000)]);
+    expect([client.socket.destroyed, client.held.length]).toEqual([true, 1]);
   } finally {
     client.close();
   }

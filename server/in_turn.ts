@@ -108,7 +108,6 @@ export function serveInTurn(
     connection.waiting += 1;
     // Where Node reads alone, a read can carry past the bound: that connection ends.
     if (connection.waiting > MAX_WAITING) return void socket.destroy();
-    if (connection.waiting === MAX_WAITING) socket.pause();
     res.once('close', () => {
       connection.waiting -= 1;
       if (connection.last) {

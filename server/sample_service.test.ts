@@ -450,6 +450,9 @@ describe('limits', () => {
   test('a request may take its whole-request limit to arrive, beyond the header limit', async () => {
     const { service, port: slowPort } = await listen({ headersTimeout: 200, requestTimeout: 3000 });
     const socket = net.connect(slowPort, '127.0.0.1');
+    const closed = once(socket, 'close');
+    socket.on('error', () => {});
+    socket.setTimeout(3000, () => socket.destroy());
     try {
       await once(socket, 'connect');
       let text = '';
@@ -461,7 +464,7 @@ describe('limits', () => {
         socket.write(byte);
       }
       socket.write('GET /api/miss?type=text HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n');
-      await once(socket, 'close');
+      await closed;
       expect(statusLines(text)).toEqual(['200 OK', '200 OK']);
     } finally {
       socket.destroy();
