@@ -11,13 +11,21 @@ const request = (i: number) => `GET /${i} HTTP/1.1\r\nHost: a\r\n\r\n`;
 async function holding(listen = (server: http.Server) => server) {
   const held: ServerResponse[] = [];
   let seen = 0;
-  const server = http.createServer();
+  // Node's time-outs, short and checked often.
+  const server = http.createServer({
+    headersTimeout: 300,
+    requestTimeout: 300,
+    connectionsCheckingInterval: 50,
+  });
   serveInTurn(server, 'request', (_req, res) => void held.push(res));
   server.on('request', () => (seen += 1));
   let accepted: net.Socket | undefined;
   server.on('connection', (socket: net.Socket) => (accepted = socket));
-  server.on('clientError', (_error, socket: net.Socket) =>
-    endAfterAnswers(socket, 'HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n'),
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: net.Socket) =>
+    endAfterAnswers(
+      socket,
+      `HTTP/1.1 ${error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400}\r\nConnection: close\r\n\r\n`,
+    ),
   );
   const listening = listen(server);
   listening.listen(0, '127.0.0.1');
@@ -94,30 +102,67 @@ test.each([
   },
 );
 
-test('a connection with a request it could not read is read no further while the answers before it go', async () => {
-  const client = await holding();
-  try {
-    client.socket.write(request(0) + request(1) + 'GET /2 HTTP/1.1\r\nBad Header\r\n\r\n');
-    await until(() => client.held.length === 1);
-    // The first answer done, Node asks to read on; the second still waits.
-    client.held[0].end('0');
-    await until(() => client.held.length === 2);
-    const read = client.accepted().bytesRead;
-    client.socket.write(Buffer.alloc(2 << 20, 'x'));
-    await sleep(300);
-    expect(client.accepted().bytesRead - read).toBeLessThan(256 << 10);
+type Client = Awaited<ReturnType<typeof holding>>;
+test.each([
+  [
+    'a head it could not parse',
+    400,
+    async (client: Client) =>
+      void client.socket.write(request(0) + request(1) + 'GET /2 HTTP/1.1\r\nBad Header\r\n\r\n'),
+  ],
+  [
+    'a head that did not come in time',
+    408,
+    async (client: Client) => {
+      client.socket.write(request(0) + request(1) + 'GET /2 HTTP/1.1\r\n');
+      await sleep(500);
+    },
+  ],
+  [
+    'a body that did not come in time, while Node waits for the answers to drain',
+    408,
+    async (client: Client) => {
+      client.socket.pause();
+      client.socket.write(request(0));
+      await until(() => client.held.length === 1);
+      // More than the sockets buffer while the client reads nothing: Node stops at the next head.
+      client.held[0].write(Buffer.alloc(8 << 20, 'a'));
+      await until(() => client.accepted().writableNeedDrain);
+      client.socket.write('GET /1 HTTP/1.1\r\nHost: a\r\nContent-Length: 10\r\n\r\n12345');
+      await sleep(500);
+      client.socket.resume();
+    },
+  ],
+])(
+  'a connection with %s is read no further while the answers before it go, then refused',
+  async (_what, status, send) => {
+    const client = await holding();
+    try {
+      const closed = once(client.socket, 'close');
+      await send(client);
+      await until(() => client.held.length === 1);
+      // The first answer done, Node asks to read on; the second still waits.
+      client.held[0].end('0');
+      await until(() => client.held.length === 2);
+      await sleep(100);
+      const read = client.accepted().bytesRead;
+      client.socket.write(Buffer.alloc(2 << 20, 'x'));
+      await sleep(300);
+      // A paused socket still fills its own buffer, a read or two.
+      expect(client.accepted().bytesRead - read).toBeLessThan(256 << 10);
 
-    client.held[1].end('1');
-    await once(client.socket, 'close');
-    expect(client.text().match(/HTTP\/1\.1 \d{3}/g)).toEqual([
-      'HTTP/1.1 200',
-      'HTTP/1.1 200',
-      'HTTP/1.1 400',
-    ]);
-  } finally {
-    client.close();
-  }
-});
+      client.held[1].end('1');
+      await Promise.race([closed, sleep(2000)]);
+      expect(client.text().match(/HTTP\/1\.1 \d{3}/g)).toEqual([
+        'HTTP/1.1 200',
+        'HTTP/1.1 200',
+        `HTTP/1.1 ${status}`,
+      ]);
+    } finally {
+      client.close();
+    }
+  },
+);
 
 test('a connection that Node reads alone ends when one read carries it past the bound', async () => {
   // Handed in by a listener that watches the socket: the service cannot feed Node's reader itself.
