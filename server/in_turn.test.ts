@@ -8,7 +8,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const request = (i: number) => `GET /${i} HTTP/1.1\r\nHost: a\r\n\r\n`;
 
 /** A server whose handler holds every answer until the test gives it, on a connected raw socket. */
-async function holding(listen = (server: http.Server) => server) {
+async function holding(listen: (server: http.Server) => net.Server = (server) => server) {
   const held: ServerResponse[] = [];
   let seen = 0;
   // Node's time-outs, short and checked often.

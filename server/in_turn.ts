@@ -70,7 +70,7 @@ function track(socket: net.Socket): Connection {
       connection.held = connection.held ? Buffer.concat([connection.held, chunk]) : chunk;
       if (!parseHeld(socket, connection)) socket.pause();
     });
-    // Whatever the client sends after its end is no request.
+    // Node ends its parse at the client's end: what is still held would come after that.
     socket.on('end', () => (connection.held = null));
   }
   // Node resumes a socket for its own reasons (a request read, an answer drained); it stays
