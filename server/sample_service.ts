@@ -127,8 +127,9 @@ export async function createSampleService(options: SampleServiceOptions = {}): P
   serveInTurn(server, 'request', (req, res) => {
     handle(req, res).catch((error: unknown) => fail(res, error));
   });
+  // What Node sends for an Expect it cannot meet.
   serveInTurn(server, 'checkExpectation', (_req, res) => {
-    res.writeHead(417, CORS);
+    res.writeHead(417);
     res.end();
   });
   server.maxConnections = options.maxConnections ?? 256;
