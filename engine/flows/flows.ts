@@ -4,9 +4,15 @@
  * V1 (`engine/flows.hermes.test.ts`). Each drives what a user presses and asserts what the phone
  * shows and sounds. A new table of flows is spread in here.
  */
+import { boundaryFlows } from './boundary_flows';
 import type { Flow } from './driver';
 import { downloadFlows } from './download_flows';
 import { lifecycleFlows } from './lifecycle_flows';
 import { playbackFlows } from './playback_flows';
 
-export const flows: Record<string, Flow> = { ...playbackFlows, ...lifecycleFlows, ...downloadFlows };
+export const flows: Record<string, Flow> = {
+  ...playbackFlows,
+  ...lifecycleFlows,
+  ...downloadFlows,
+  ...boundaryFlows,
+};
