@@ -160,6 +160,7 @@ const turboModules: Record<string, () => unknown> = {
   NativeAnimatedModule: () => animated.module,
   ToastAndroid: () => toasts.module,
   PermissionsAndroid: () => answersLater(permissions.module),
+  // react-native-safe-area-context's SafeAreaContextModule.kt, over its model (./safe_area.ts).
   RNCSafeAreaContext: () => safeArea.NativeSafeAreaContext,
 };
 const made = new Map<string, unknown>();
