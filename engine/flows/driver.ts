@@ -27,8 +27,8 @@
  * `waitFor(…)` a `t.wait` long enough for it, then the read; `getByText(x)` is
  * `expectText(t, x)`; `androidDevice.goToBackground()` is `t.background()`; the models are
  * `t.phone.*`; the process dying and the app started again over the same storage is the rest of
- * the test moved into the row's `afterRestart`. A step one host cannot take, or a read it cannot make, marks the row `only`,
- * with the reason in one line.
+ * the test moved into the row's `afterRestart`. A step one host cannot take, or a read it cannot
+ * make, marks the row `only`, with the reason in one line.
  */
 import type { fakeFileSystem } from '../../native/expo_file_system';
 import type { fakeNetwork } from '../../native/expo_fetch';
