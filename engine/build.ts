@@ -99,20 +99,29 @@ export function runEngine(files: string[], hermes: string, env?: Record<string, 
     encoding: 'utf8',
     timeout: 120_000,
     env: env && { ...process.env, ...env },
+    // A flow that restarts prints the storage its first run left.
+    maxBuffer: 64 * 1024 * 1024,
   });
   return { status: result.status, stdout: result.stdout, stderr: result.stderr };
 }
 
-/** The script that runs between the host and the bundle: the phone for `flow`, and its name. */
-export function compileSettings(dir: string, flow: string, apiLevel: number) {
+/**
+ * The script that runs between the host and the bundle: the phone for `flow`, and its name. With
+ * `storage` (the JSON a first run printed), the phone after a restart: that storage, and the rest
+ * of the flow.
+ */
+export function compileSettings(dir: string, flow: string, apiLevel: number, storage?: string) {
   mkdirSync(dir, { recursive: true });
   const base = path.join(
     dir,
-    `settings-${apiLevel}-${createHash('sha1').update(flow).digest('hex').slice(0, 12)}`,
+    `settings-${apiLevel}-${createHash('sha1').update(flow).digest('hex').slice(0, 12)}${storage ? '-restarted' : ''}`,
   );
+  const restart = storage
+    ? `__engine.phone.files.restore(${storage});\nglobalThis.__restarted = true;\n`
+    : '';
   writeFileSync(
     `${base}.js`,
-    `__engine.phone.boot(${apiLevel});\nglobalThis.__flow = ${JSON.stringify(flow)};\n`,
+    `__engine.phone.boot(${apiLevel});\n${restart}globalThis.__flow = ${JSON.stringify(flow)};\n`,
   );
   return compile(`${base}.js`, `${base}.hbc`);
 }

@@ -249,6 +249,23 @@ describe('the expo-file-system model', () => {
       expect(() => new Directory(ROOT).createDirectory('Zerith')).toThrow("Missing 'WRITE' permission");
     });
 
+    test('a new process finds the storage as the last one left it, through JSON, and nothing of that process', async () => {
+      fakeFileSystem.resetAsPhone(33);
+      fakeFileSystem.put('/storage/emulated/0/Download/clip.mp4', BYTES, true);
+      new Directory(DOWNLOAD).createDirectory('Zerith');
+      cacheFile('open.part').open();
+      fakeFileSystem.failNext('move', new Error('I/O error'));
+      const files = fakeFileSystem.files();
+      fakeFileSystem.restore(JSON.parse(JSON.stringify(fakeFileSystem.snapshot())));
+      expect(fakeFileSystem.files()).toEqual(files);
+      expect(fakeFileSystem.openHandles()).toBe(0);
+      expect(fakeFileSystem.isDirectory('/storage/emulated/0/Download/Zerith')).toBe(true);
+      // Still a phone of API 30 or later, with another app's file in Download.
+      expect(await moveInto(DOWNLOAD)).toBe('Destination already exists');
+      expect(await moveInto(ROOT, 'b.mp4')).toBe("Missing 'WRITE' permission for accessing the file.");
+      expect(await moveInto(`${DOWNLOAD}/Zerith`, 'c.mp4')).toBe('moved');
+    });
+
     test("from API 30 another app's file is hidden from exists, and still takes its name", async () => {
       fakeFileSystem.resetAsPhone(33);
       fakeFileSystem.put('/storage/emulated/0/Download/clip.mp4', BYTES, true);

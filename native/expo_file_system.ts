@@ -537,6 +537,14 @@ function place(path: string, writable: boolean) {
   nodes.set(path, { kind: 'dir', writable });
 }
 
+type StoredNode =
+  { kind: 'dir'; writable: boolean } | { kind: 'file'; writable: boolean; bytes: number[]; ours: boolean };
+/** The storage as `fakeFileSystem.snapshot` hands it over: JSON as it stands. */
+export interface StorageSnapshot {
+  storage: Storage;
+  nodes: [string, StoredNode][];
+}
+
 /** Test controls. */
 export const fakeFileSystem = {
   /**
@@ -558,6 +566,29 @@ export const fakeFileSystem = {
     storage = { kind: 'phone', apiLevel, standard, writeGranted: false };
     place(SHARED_ROOT, true);
     for (const name of standard) place(`${SHARED_ROOT}/${name}`, true);
+  },
+  /**
+   * What the phone keeps of its storage when the app's process dies (every file and folder, and
+   * how shared storage answers), as plain data a host can hand to a new run; nothing of the
+   * process (open handles, a failure set up for it) goes with it.
+   */
+  snapshot(): StorageSnapshot {
+    return {
+      storage: storage.kind === 'phone' ? { ...storage, standard: [...storage.standard] } : storage,
+      nodes: [...nodes].map(([path, node]) => [
+        path,
+        node.kind === 'file' ? { ...node, bytes: Array.from(node.bytes) } : { ...node },
+      ]),
+    };
+  },
+  /** The storage of `snapshot`, as a new process finds it. */
+  restore(snapshot: StorageSnapshot) {
+    startOver();
+    nodes.clear();
+    storage = snapshot.storage;
+    for (const [path, node] of snapshot.nodes) {
+      nodes.set(path, node.kind === 'file' ? { ...node, bytes: Uint8Array.from(node.bytes) } : { ...node });
+    }
   },
   /** The user granted WRITE_EXTERNAL_STORAGE (it opens shared storage up to API 29). */
   grantStorageWrite() {

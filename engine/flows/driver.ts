@@ -26,12 +26,14 @@
  * and `settle()` is `t.press(x)`; `jest.advanceTimersByTimeAsync(ms)` is `t.wait(ms)`;
  * `waitFor(…)` a `t.wait` long enough for it, then the read; `getByText(x)` is
  * `expectText(t, x)`; `androidDevice.goToBackground()` is `t.background()`; the models are
- * `t.phone.*`. A step one host cannot take, or a read it cannot make, marks the row `only`,
- * with the reason in one line.
+ * `t.phone.*`; the process dying and the app started again over the same storage is the rest of
+ * the test moved into the row's `afterRestart`. A step one host cannot take, or a read it cannot
+ * make, marks the row `only`, with the reason in one line.
  */
 import type { fakeFileSystem } from '../../native/expo_file_system';
 import type { fakeNetwork } from '../../native/expo_fetch';
 import type { ExpoVideoModel, MockExpoPlayer } from '../../native/expo_video';
+import type { WindowMetrics } from '../../native/safe_area';
 
 /** The matchers a flow may use; each means what jest's of that name means. */
 export interface FlowMatchers {
@@ -73,6 +75,8 @@ export interface FlowPhone {
   /** Every player the app made, in order. */
   players: readonly MockExpoPlayer[];
   files: typeof fakeFileSystem;
+  /** The window's insets as the system gives them; a change (a rotation) reaches the app's safe area. */
+  safeArea: { setWindow(metrics: WindowMetrics): void };
   /** Every toast the system put up, in order. */
   toasts(): string[];
   /** How many times the system's storage prompt came up. */
@@ -126,4 +130,12 @@ export interface Flow {
   /** Set, with the one-line reason, when the flow cannot run on that host. */
   only?: { host: 'jest' | 'hermes'; why: string };
   run(t: FlowDriver): Promise<void>;
+  /**
+   * The app's process dies as `run` ends, wherever it stood, and the phone starts it anew: this
+   * goes on over a new phone of the same API level that keeps only the storage (`phone.files`);
+   * its reads (toasts, logs, requests, players) are of the new process, and a permission granted
+   * before is not carried (the permissions model starts over). It starts the app itself.
+   * On the Hermes host the new process is a new runtime.
+   */
+  afterRestart?(t: FlowDriver): Promise<void>;
 }

@@ -9,10 +9,14 @@ import type { Flow } from './driver';
 import { downloadFlows } from './download_flows';
 import { lifecycleFlows } from './lifecycle_flows';
 import { playbackFlows } from './playback_flows';
+import { redrawFlows } from './redraw_flows';
+import { saveFlows } from './save_flows';
 
 export const flows: Record<string, Flow> = {
   ...playbackFlows,
   ...lifecycleFlows,
   ...downloadFlows,
   ...boundaryFlows,
+  ...saveFlows,
+  ...redrawFlows,
 };

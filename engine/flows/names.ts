@@ -3,4 +3,8 @@ import { flows } from './flows';
 
 export const flowSettings = Object.entries(flows)
   .filter(([, flow]) => flow.only?.host !== 'jest')
-  .map(([name, flow]) => ({ name, apiLevel: flow.apiLevel ?? 33 }));
+  .map(([name, flow]) => ({
+    name,
+    apiLevel: flow.apiLevel ?? 33,
+    restarts: flow.afterRestart !== undefined,
+  }));

@@ -187,6 +187,7 @@ export const driver = {
     video: video.mockVideoDevice,
     players: video.mockPlayers,
     files: phone.files,
+    safeArea: phone.safeArea,
     toasts: () => [...phone.toasts.shown],
     prompts: () => phone.permissions.prompts,
     promptShowing: () => phone.permissions.promptShowing,

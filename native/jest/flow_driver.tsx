@@ -22,6 +22,19 @@ import { androidDevice } from './android_device';
 import { touchTarget } from './android_touch';
 import { settle } from './drain';
 import { dropNativeViews } from './host_view';
+import { safeAreaDevice } from './safe_area';
+
+// The library's own provider over the model of its native side, as on the Hermes host, in place
+// of the setup's jest mock, which hands down the first insets for ever.
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context'));
+jest.mock('react-native-safe-area-context/lib/commonjs/specs/NativeSafeAreaContext', () => ({
+  __esModule: true,
+  default: jest.requireActual('./safe_area').NativeSafeAreaContext,
+}));
+jest.mock('react-native-safe-area-context/lib/commonjs/specs/NativeSafeAreaProvider', () => ({
+  __esModule: true,
+  default: jest.requireActual('./safe_area').NativeSafeAreaProvider,
+}));
 
 interface Element {
   type: unknown;
@@ -45,6 +58,7 @@ function Surfaces() {
 }
 
 let user: ReturnType<typeof userEvent.setup>;
+let unmount = () => {};
 let logged: string[] = [];
 
 async function wait(ms: number) {
@@ -78,7 +92,7 @@ export const jestDriver: FlowDriver = {
     registerPlatformServices(installations, (line) => {
       throw new Error(line);
     });
-    render(<Surfaces />);
+    unmount = render(<Surfaces />).unmount;
     await settle();
     await wait(1000);
     logged = [];
@@ -136,6 +150,7 @@ export const jestDriver: FlowDriver = {
     video: androidDevice.video,
     players: androidDevice.players,
     files: androidDevice.files,
+    safeArea: safeAreaDevice,
     toasts: () => androidDevice.toasts(),
     prompts: () => androidDevice.prompts(),
     promptShowing: () => androidDevice.promptShowing(),
@@ -151,21 +166,48 @@ function isWithin(element: Element, root: Element): boolean {
   return root.children.some((child) => typeof child !== 'string' && isWithin(element, child));
 }
 
-/** Runs one row of the flow table on a new phone of its API level. */
-export async function expectFlow(flow: Flow) {
+/** A new phone of `apiLevel`, or the same phone as its app's process starts anew. */
+function newPhone(apiLevel: number) {
   process.env.EXPO_PUBLIC_API_BASE = BASE;
   ApiService.selectedIndex = 0;
   resetFixtures();
-  androidDevice.reset(flow.apiLevel ?? 33);
+  androidDevice.reset(apiLevel);
+  safeAreaDevice.reset();
   androidDevice.useFakeTimers();
   surfaces = 1;
   user = userEvent.setup();
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});
   logged = [];
   log.mockImplementation((...args: unknown[]) => void logged.push(args.join(' ')));
+}
+
+/**
+ * The process dies: nothing of it runs again (its React tree, timers, services and the native
+ * side's work go), and the phone keeps only its storage.
+ */
+function endProcess(apiLevel: number) {
+  const storage = androidDevice.files.snapshot();
+  jest.clearAllTimers();
+  unmount();
+  jest.useRealTimers();
+  uninstallAll();
+  jest.restoreAllMocks();
+  newPhone(apiLevel);
+  androidDevice.files.restore(storage);
+}
+
+/** Runs one row of the flow table on a new phone of its API level. */
+export async function expectFlow(flow: Flow) {
+  const apiLevel = flow.apiLevel ?? 33;
+  newPhone(apiLevel);
   try {
     await flow.run(jestDriver);
     expect(androidDevice.errors.take()).toEqual([]);
+    if (flow.afterRestart) {
+      endProcess(apiLevel);
+      await flow.afterRestart(jestDriver);
+      expect(androidDevice.errors.take()).toEqual([]);
+    }
   } finally {
     await act(() => jest.runOnlyPendingTimersAsync());
     jest.useRealTimers();
