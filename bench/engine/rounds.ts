@@ -7,6 +7,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { RELEASE_BASE, runEngine } from '../../engine/build';
+import { productionEnv } from '../production_env';
 
 /** What one start gave, in milliseconds from the start of the bundle's evaluation. */
 export interface Start {
@@ -34,7 +35,7 @@ export function exportAndroid(
     const maps = sourceMaps ? ['--source-maps'] : [];
     execFileSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', outDir, ...maps], {
       cwd: appDir,
-      env: { ...process.env, CI: '1', EXPO_PUBLIC_API_BASE: RELEASE_BASE, ...env },
+      env: { ...process.env, ...productionEnv(), CI: '1', EXPO_PUBLIC_API_BASE: RELEASE_BASE, ...env },
       stdio: ['ignore', 'ignore', 'inherit'],
     });
   }
