@@ -47,8 +47,8 @@ module.exports = defineConfig([
   },
   {
     // The models run under Hermes as well as jest: nothing of Node, jest or React in them.
-    files: ['native/*.ts'],
-    ignores: ['native/*.test.ts'],
+    files: ['native/*.ts', 'native/expo_video/*.ts'],
+    ignores: ['native/*.test.ts', 'native/expo_video/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

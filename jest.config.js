@@ -37,8 +37,9 @@ module.exports = {
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/plugins/**/*.test.ts',
         '<rootDir>/tools/**/*.test.ts',
+        '<rootDir>/engine/**/*.test.ts',
       ],
-      testPathIgnorePatterns: ['/node_modules/', '\\.build\\.test\\.ts$'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.build\\.test\\.ts$', '\\.hermes\\.test\\.ts$'],
     },
     {
       // The Android release bytecode on Hermes V1: one export, then each flow in a fresh runtime.

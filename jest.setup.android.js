@@ -35,6 +35,10 @@ jest.mock('react-native/Libraries/AppState/AppState', () =>
 jest.mock('expo/src/winter/fetch/ExpoFetchModule', () => ({
   ExpoFetchModule: jest.requireActual('./native/expo_fetch').ExpoFetchModule,
 }));
+// FetchResponse.ts reads its headers through the global Headers, which on a phone is React
+// Native's (whatwg-fetch, Libraries/Core/setUpXHR.js): it keeps any text OkHttp decoded from the
+// header bytes, where Node's refuses some (a Kelvin sign) and so hides what the app would read.
+globalThis.Headers = jest.requireActual('whatwg-fetch').Headers;
 
 // expo-file-system's own File, Directory and Paths over the model of its native module.
 jest.mock('./node_modules/expo-file-system/src/ExpoFileSystem', () => ({

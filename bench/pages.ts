@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { createSampleService } from '../server/sample_service';
 import { DIST, exportWebBuild } from '../e2e/web_build';
+import { productionEnv } from './production_env';
 
 const ROOT = path.join(__dirname, '..');
 export const RESULTS = path.join(__dirname, '.results');
@@ -26,16 +27,6 @@ export interface BenchPage {
   restartClips(): void;
   /** The JavaScript it loads is measured (the bare page's is a few inline lines). */
   bundled: boolean;
-}
-
-/** The production settings of `.env`, which `expo export` reads only in the project's own root. */
-function productionEnv(): Record<string, string> {
-  const env: Record<string, string> = {};
-  for (const line of readFileSync(path.join(ROOT, '.env'), 'utf8').split('\n')) {
-    const match = /^\s*([A-Z0-9_]+)\s*=\s*(.*?)\s*$/.exec(line);
-    if (match) env[match[1]] = match[2];
-  }
-  return env;
 }
 
 /** A floor (`bench/floor`, `bench/screen_floor`), exported with the app's bundler settings. */

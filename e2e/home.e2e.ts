@@ -37,7 +37,11 @@ test('下一个 loads another video, one request a press, and a double press sen
   const second = await playingVideo(page);
   expect([first, second].every((src) => src.includes('/videos/'))).toBe(true);
 
+  // The new video has taken the place of the one shown before the double press.
+  const shown = await page.locator('[data-testid="video-card"] video').elementHandle();
   await page.getByText('下一个').dblclick();
+  await expect.poll(() => requests.length).toBe(3);
+  await expect.poll(async () => shown!.evaluate((v) => v.isConnected)).toBe(false);
   await playingVideo(page);
   await page.waitForTimeout(300);
   expect(requests).toEqual(['/api/miss?type=text', '/api/miss?type=text', '/api/miss?type=text']);

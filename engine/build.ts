@@ -14,10 +14,13 @@ const HERMESC = path.join(ROOT, 'node_modules/hermes-compiler/hermesc/linux64-bi
 /** The address the release is built for: https, as an Android release needs; the phone's network is modelled. */
 export const RELEASE_BASE = 'https://videos.test';
 
-/** The engine's folder: HERMES_DIR, or ../shared/hermes beside the repository. */
+/** Where the engine is looked for when HERMES_DIR is not set: the project's own runner first. */
+export const DEFAULT_HERMES_DIRS = [path.join(ROOT, '.hermes'), path.join(ROOT, '../shared/hermes')];
+
+/** The engine's folder (one with `bin/hermes-run`): HERMES_DIR, or the first default that has one. */
 export function hermesDir(): string | null {
-  const dir = process.env.HERMES_DIR || path.join(ROOT, '../shared/hermes');
-  return existsSync(path.join(dir, 'bin/hermes-run')) ? dir : null;
+  const dirs = process.env.HERMES_DIR ? [process.env.HERMES_DIR] : DEFAULT_HERMES_DIRS;
+  return dirs.find((dir) => existsSync(path.join(dir, 'bin/hermes-run'))) ?? null;
 }
 
 const FLAG_FILES = [
@@ -91,24 +94,34 @@ export interface RunResult {
 }
 
 /** Runs `files` (bytecode) one after another in one runtime, then the engine's task loop. */
-export function runEngine(files: string[], hermes: string): RunResult {
+export function runEngine(files: string[], hermes: string, env?: Record<string, string>): RunResult {
   const result = spawnSync(path.join(hermes, 'bin/hermes-run'), files, {
     encoding: 'utf8',
     timeout: 120_000,
+    env: env && { ...process.env, ...env },
+    // A flow that restarts prints the storage its first run left.
+    maxBuffer: 64 * 1024 * 1024,
   });
   return { status: result.status, stdout: result.stdout, stderr: result.stderr };
 }
 
-/** The script that runs between the host and the bundle: the phone for `flow`, and its name. */
-export function compileSettings(dir: string, flow: string, apiLevel: number) {
+/**
+ * The script that runs between the host and the bundle: the phone for `flow`, and its name. With
+ * `storage` (the JSON a first run printed), the phone after a restart: that storage, and the rest
+ * of the flow.
+ */
+export function compileSettings(dir: string, flow: string, apiLevel: number, storage?: string) {
   mkdirSync(dir, { recursive: true });
   const base = path.join(
     dir,
-    `settings-${apiLevel}-${createHash('sha1').update(flow).digest('hex').slice(0, 12)}`,
+    `settings-${apiLevel}-${createHash('sha1').update(flow).digest('hex').slice(0, 12)}${storage ? '-restarted' : ''}`,
   );
+  const restart = storage
+    ? `__engine.phone.files.restore(${storage});\nglobalThis.__restarted = true;\n`
+    : '';
   writeFileSync(
     `${base}.js`,
-    `__engine.phone.boot(${apiLevel});\nglobalThis.__flow = ${JSON.stringify(flow)};\n`,
+    `__engine.phone.boot(${apiLevel});\n${restart}globalThis.__flow = ${JSON.stringify(flow)};\n`,
   );
   return compile(`${base}.js`, `${base}.hbc`);
 }

@@ -15,18 +15,34 @@ let files: { host: string; bundle: string; postlude: string };
 
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
-/** Runs one flow; answers its failure and the errors the phone saw, or what the engine printed. */
-function runFlow(name: string, apiLevel: number) {
-  const settings = compileSettings(work, name, apiLevel);
+interface RunReport {
+  failure: string | null;
+  errors: string[];
+  /** What a first run left in storage, for the run after its restart. */
+  storage?: string;
+}
+
+/** Runs one flow in one runtime; answers its failure and the errors the phone saw, or what the engine printed. */
+function runOnce(name: string, apiLevel: number, storage?: string): RunReport {
+  const settings = compileSettings(work, name, apiLevel, storage);
   const run = runEngine([files.host, settings, files.bundle, files.postlude], hermes!);
-  const line = run.stdout.split('\n').find((l) => l.startsWith('FLOW-RESULT '));
+  const lines = run.stdout.split('\n');
+  const line = lines.find((l) => l.startsWith('FLOW-RESULT '));
   if (!line) return { failure: `no result (exit ${run.status})\n${run.stdout}\n${run.stderr}`, errors: [] };
-  const result = JSON.parse(line.slice('FLOW-RESULT '.length)) as {
-    failure: string | null;
-    errors: string[];
-  };
+  const result = JSON.parse(line.slice('FLOW-RESULT '.length)) as RunReport;
+  const left = lines.find((l) => l.startsWith('FLOW-STORAGE '));
+  if (left) result.storage = left.slice('FLOW-STORAGE '.length);
   // The engine prints an exception that escaped a task to stderr, and stops its loop there.
   return run.stderr.trim() ? { ...result, errors: [...result.errors, run.stderr.trim()] } : result;
+}
+
+/** Runs one flow: a flow that restarts, in two runtimes, the second over the storage the first left. */
+function runFlow(name: string, apiLevel: number, restarts: boolean) {
+  const { failure, errors, storage } = runOnce(name, apiLevel);
+  if (!restarts || failure !== null) return { failure, errors };
+  if (storage === undefined) return { failure: 'the first run left no storage for the next', errors };
+  const next = runOnce(name, apiLevel, storage);
+  return { failure: next.failure, errors: [...errors, ...next.errors] };
 }
 
 (hermes ? describe : describe.skip)('the release bytecode on Hermes V1', () => {
@@ -39,7 +55,7 @@ function runFlow(name: string, apiLevel: number) {
     };
   }, 300_000);
 
-  test.each(flowSettings)('$name (API $apiLevel)', ({ name, apiLevel }) => {
-    expect(runFlow(name, apiLevel)).toEqual({ failure: null, errors: [] });
+  test.each(flowSettings)('$name (API $apiLevel)', ({ name, apiLevel, restarts }) => {
+    expect(runFlow(name, apiLevel, restarts)).toEqual({ failure: null, errors: [] });
   });
 });

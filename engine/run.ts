@@ -1,15 +1,14 @@
 /**
- * `npm run hermes-tests`: the Hermes tier when there is an engine (HERMES_DIR, or
- * ../shared/hermes beside the repository), and one plain line when there is none.
+ * `npm run hermes-tests`: the Hermes tier when there is an engine (HERMES_DIR, else `.hermes/` in
+ * the repository or ../shared/hermes beside it), and one plain line when there is none.
  */
 import { spawnSync } from 'node:child_process';
-import path from 'node:path';
 
-import { hermesDir } from './build';
+import { DEFAULT_HERMES_DIRS, hermesDir } from './build';
 
 const hermes = hermesDir();
 if (!hermes) {
-  const looked = process.env.HERMES_DIR || path.join(__dirname, '../../shared/hermes');
+  const looked = process.env.HERMES_DIR || DEFAULT_HERMES_DIRS.join(' or ');
   console.log(`No Hermes engine at ${looked} (set HERMES_DIR; see the README): the Hermes tier is skipped.`);
   process.exit(0);
 }

@@ -68,6 +68,14 @@ describe('the expo/fetch model', () => {
       `file://${SECRET}`,
       // The host's rest is glued to the path: a relative path, from "/".
       'http://filesystem.localdata/app/files/secret.db',
+      // java.net.URL drops the dot segments and prints no "//" without an authority; OkHttp
+      // then reads a host after any run of slashes or backslashes.
+      `http:/x/..${'/filesystem.local'}${SECRET}`,
+      `http:/./filesystem.local${SECRET}`,
+      `http:/a/b/../../filesystem.local${SECRET}`,
+      `http:/filesystem.local${SECRET}`,
+      `http:filesystem.local${SECRET}`,
+      `http:\\filesystem.local${SECRET}`,
     ])('%s reads the file', async (url) => {
       const response = await settleWith(fetch(url));
       expect(new Uint8Array(await settleWith(response.arrayBuffer()))).toEqual(bytes);
@@ -83,18 +91,103 @@ describe('the expo/fetch model', () => {
       expect(fakeNetwork.localReads).toEqual([path]);
     });
 
-    test.each([`https://filesystem.local${SECRET}`, `http://cdn.test/?u=http://filesystem.local${SECRET}`])(
-      '%s goes to the network',
-      async (url) => {
-        await expect(settleWith(fetch(url))).rejects.toThrow('Unable to resolve host');
-        expect(fakeNetwork.localReads).toEqual([]);
-      },
-    );
+    test.each([
+      `https://filesystem.local${SECRET}`,
+      `http://cdn.test/?u=http://filesystem.local${SECRET}`,
+      `http://x/filesystem.local${SECRET}`,
+      `http://./filesystem.local${SECRET}`,
+    ])('%s goes to the network', async (url) => {
+      await expect(settleWith(fetch(url))).rejects.toThrow('Unable to resolve host');
+      expect(fakeNetwork.localReads).toEqual([]);
+    });
 
     test('a scheme java.net.URL has no handler for fails', async () => {
       await expect(settleWith(fetch('content://media/external/video/1'))).rejects.toThrow(
         'unknown protocol: content',
       );
     });
+  });
+
+  describe('a body cut off before JS reads it', () => {
+    const CHUNKED = { body: BODY, chunked: true, breakAfter: 4000, chunkSize: 1000 };
+
+    test('ends as if whole: the read error is lost, and no length tells', async () => {
+      fakeNetwork.serve(URL, CHUNKED);
+      const response = await settleWith(fetch(URL));
+      expect(response.headers.get('content-length')).toBeNull();
+      // The pump has met the break before the first read.
+      for (let i = 0; i < 20; i++) nativeQueue.runRound();
+      const reader = response.body!.getReader();
+      let received = 0;
+      for (;;) {
+        const { done, value } = await settleWith(reader.read());
+        if (done) break;
+        received += value.byteLength;
+      }
+      expect(received).toBe(4000);
+    });
+
+    test('the HTTP service sees a clean end too, so only the content can show the cut', async () => {
+      fakeNetwork.serve(URL, CHUNKED);
+      const stream = await settleWith(createHttpService().open(URL));
+      for (let i = 0; i < 20; i++) nativeQueue.runRound();
+      const parts: number[] = [];
+      const reading = (async () => {
+        for await (const chunk of stream.chunks()) parts.push(chunk.byteLength);
+      })();
+      await settleWith(reading);
+      expect([stream.contentLength, parts.reduce((a, b) => a + b, 0)]).toEqual([null, 4000]);
+    });
+
+    test('a break while JS streams is told', async () => {
+      fakeNetwork.serve(URL, CHUNKED);
+      const response = await settleWith(fetch(URL));
+      const reader = response.body!.getReader();
+      const reading = (async () => {
+        for (;;) if ((await reader.read()).done) return 'done';
+      })();
+      await expect(settleWith(reading)).rejects.toThrow('unexpected end of stream');
+    });
+  });
+
+  describe("the client's encodings", () => {
+    test('it asks for gzip, br and zstd unless the caller names an encoding', async () => {
+      fakeNetwork.serve(URL, { body: BODY });
+      await settleWith(fetch(URL));
+      await settleWith(fetch(URL, { headers: { 'accept-encoding': 'identity' } }));
+      const asked = fakeNetwork.requests.map((r) => r.headers.filter(([n]) => /^accept-encoding$/i.test(n)));
+      expect(asked).toEqual([[['Accept-Encoding', 'zstd, br, gzip']], [['accept-encoding', 'identity']]]);
+    });
+
+    test.each(['gzip', 'GZIP', 'br', 'zstd'])(
+      '%s is decoded, and its length and encoding go',
+      async (coding) => {
+        fakeNetwork.serve(URL, {
+          body: BODY,
+          headers: { 'content-encoding': coding, 'content-length': '700' },
+        });
+        const response = await settleWith(fetch(URL));
+        expect([response.headers.get('content-encoding'), response.headers.get('content-length')]).toEqual([
+          null,
+          null,
+        ]);
+        expect((await settleWith(response.arrayBuffer())).byteLength).toBe(BODY.byteLength);
+      },
+    );
+
+    test.each(['deflate', 'x-gzip', 'gzip, br', 'compress'])('%s reaches JS as sent', async (coding) => {
+      fakeNetwork.serve(URL, { body: BODY, headers: { 'content-encoding': coding } });
+      const response = await settleWith(fetch(URL));
+      expect([response.headers.get('content-encoding'), response.headers.get('content-length')]).toEqual([
+        coding,
+        String(BODY.byteLength),
+      ]);
+    });
+  });
+
+  test("header text reaches JS as OkHttp decoded it, through React Native's Headers", async () => {
+    fakeNetwork.serve(URL, { body: BODY, headers: { 'content-type': 'text/html, \u212a/\u212a' } });
+    const response = await settleWith(fetch(URL));
+    expect(response.headers.get('content-type')).toBe('text/html, \u212a/\u212a');
   });
 });

@@ -7,13 +7,20 @@
 
 import { joinBytes } from '../src/platform/http/join_bytes';
 import { fakeFileSystem } from './expo_file_system';
+import { javaExternalForm, okHttpUrl, parseJavaUrl } from './phone_url';
 import { nativeQueue } from './queue';
 
 /** What the fake network answers for one URL. */
 export interface NetworkAnswer {
   status?: number;
+  /**
+   * Headers as sent. A Content-Encoding the client decodes (gzip, br, zstd) goes with a `body`
+   * that is already what it decodes to; any other goes with the bytes as sent.
+   */
   headers?: Record<string, string>;
   body?: string | Uint8Array;
+  /** Sent chunked: no Content-Length. */
+  chunked?: boolean;
   /** Bytes per chunk as they come off the socket. */
   chunkSize?: number;
   /** The connection breaks once this many bytes have come. */
@@ -47,7 +54,9 @@ type State =
   | 'BODY_STREAMING_CANCELED'
   | 'ERROR_RECEIVED';
 
-const routes = new Map<string, NetworkAnswer | (() => NetworkAnswer)>();
+/** An answer, or what answers each request (as the server saw it). */
+type Route = NetworkAnswer | ((request: NetworkRequest) => NetworkAnswer);
+const routes = new Map<string, Route>();
 /** A request in flight, as OkHttp's Call. */
 interface Call {
   cancelled: boolean;
@@ -178,24 +187,29 @@ class NativeRequest extends SharedObject {
   start(url: string, init: { method: string; headers: [string, string][] }): Promise<void> {
     const response = this.response;
     let found: NetworkAnswer | null | undefined;
+    let requested = url;
     try {
-      found = localAnswer(clientUrl(url));
+      requested = clientUrl(url);
+      found = localAnswer(requested);
     } catch (error) {
       found = { refuse: (error as Error).message };
     }
-    if (!found) {
-      const answer = routes.get(url);
-      found = typeof answer === 'function' ? answer() : answer;
-    }
-    const body = encode(found?.body);
     const record: NetworkRequest = {
-      url,
+      url: requested,
       method: init.method,
-      headers: init.headers,
+      // The file interceptor comes first (ExpoFetchModule.kt): a local read never meets the other.
+      headers: found ? init.headers : withAcceptEncoding(init.headers),
       cancelled: false,
       delivered: 0,
-      size: body.byteLength,
+      size: 0,
     };
+    if (!found) {
+      const answer = routes.get(requested);
+      found = typeof answer === 'function' ? answer(record) : answer;
+    }
+    if (found && !found.refuse) found = decoded(found);
+    const body = encode(found?.body);
+    record.size = body.byteLength;
     requests.push(record);
     const call: Call = { cancelled: false, record, unstalled: false };
     this.call = call;
@@ -206,13 +220,13 @@ class NativeRequest extends SharedObject {
       if (wait-- > 0) return post(answerHeaders);
       if (!found || found.refuse) {
         // NativeResponse.kt onFailure.
-        response.error = found?.refuse ?? `Unable to resolve host "${new URL(url).host}"`;
+        response.error = found?.refuse ?? `Unable to resolve host "${hostOf(requested)}"`;
         response.setState('ERROR_RECEIVED');
         response.send('readyForJSFinalization');
         return;
       }
       const headers: [string, string][] = Object.entries({
-        'content-length': String(body.byteLength),
+        ...(found.chunked ? {} : { 'content-length': String(body.byteLength) }),
         ...found.headers,
       });
       const status = found.status ?? 200;
@@ -251,7 +265,12 @@ class NativeRequest extends SharedObject {
   }
 }
 
-/** NativeResponse.kt pumpResponseBodyStream: reads on, whether or not JS reads: no back-pressure. */
+/**
+ * NativeResponse.kt pumpResponseBodyStream: reads on, whether or not JS reads: no back-pressure.
+ * A read error before JS streams is lost: its catch only records it (ERROR_RECEIVED) and tells JS
+ * nothing unless it is streaming; onResponse then sets BODY_COMPLETED, so startStreaming and
+ * arrayBuffer hand out what was buffered as the whole body.
+ */
 function pump(response: NativeResponse, call: Call, body: Uint8Array, answer: NetworkAnswer, at: number) {
   const finish = () => {
     if (response.current === 'BODY_STREAMING_STARTED') response.send('didComplete');
@@ -290,21 +309,44 @@ function pump(response: NativeResponse, call: Call, body: Uint8Array, answer: Ne
 }
 
 /**
- * What the client makes of a URL before any connection: ExpoFetchModule.kt takes it as a
- * java.net.URL (no handler for schemes beyond http, https, file…), NativeRequest.kt turns a file
- * URL into "http://filesystem.local" + its path, and OkHttp canonicalises it (scheme and host
- * in lower case, default port dropped, as this parser does; the app refuses a host outside
- * ASCII before it asks, so OkHttp's IDN mapping is not modelled).
+ * The URL text the interceptors see, as the phone makes it: ExpoFetchModule.kt's start takes a
+ * java.net.URL (URLTypConverter.kt: URL(string)), NativeRequest.kt turns a file URL into
+ * "http://filesystem.local" + its path (OkHttpFileUrlInterceptor.handleFileUrl), and
+ * Request.Builder.url(URL) reads its toString() as an OkHttp HttpUrl.
  */
 function clientUrl(url: string): string {
-  // The URL parser Expo installs on the phone, which Hermes runs too. Loaded at the first request:
-  // it needs a TextDecoder, which Hermes has only once the bundle's runtime has put one in.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports, no-restricted-globals
-  const { URL: CanonicalUrl } = require('whatwg-url-minimum') as typeof import('whatwg-url-minimum');
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url.trim())?.[1].toLowerCase();
-  if (scheme === 'file') return `http://filesystem.local${new CanonicalUrl(url).pathname}`;
-  if (scheme !== 'http' && scheme !== 'https') throw new Error(`unknown protocol: ${scheme ?? url}`);
-  return new CanonicalUrl(url).href;
+  const java = parseJavaUrl(url);
+  const http = java.protocol === 'file' ? parseJavaUrl(`http://filesystem.local${java.path}`) : java;
+  return okHttpUrl(javaExternalForm(http));
+}
+
+const hostOf = (canonical: string) =>
+  /^[a-z]+:\/\/(?:[^@/]*@)?([^/:]*|\[[^\]]*\])/.exec(canonical)?.[1] ?? '';
+
+/** TransparentCompressionInterceptor.kt: asks for its three encodings unless the caller named any. */
+function withAcceptEncoding(headers: [string, string][]): [string, string][] {
+  if (headers.some(([name]) => name.toLowerCase() === 'accept-encoding')) return headers;
+  return [...headers, ['Accept-Encoding', 'zstd, br, gzip']];
+}
+
+/**
+ * TransparentCompressionInterceptor.kt uncompress: a body with a Content-Encoding of exactly
+ * gzip, br or zstd (any case) is decoded, and that header and Content-Length go; any other
+ * encoding ("deflate", "x-gzip", "gzip, br") reaches JS as sent, headers and all.
+ */
+function decoded(answer: NetworkAnswer): NetworkAnswer {
+  const headers = answer.headers ?? {};
+  const name = Object.keys(headers).find((key) => key.toLowerCase() === 'content-encoding');
+  const status = answer.status ?? 200;
+  // promisesBody(): a 204 or a 304 has no body to decode.
+  if (name === undefined || status === 204 || status === 304) return answer;
+  if (!['gzip', 'br', 'zstd'].includes(headers[name].toLowerCase())) return answer;
+  const kept = Object.fromEntries(
+    Object.entries(headers).filter(
+      ([key]) => !['content-encoding', 'content-length'].includes(key.toLowerCase()),
+    ),
+  );
+  return { ...answer, headers: kept, chunked: true };
 }
 
 /**
@@ -327,8 +369,8 @@ export const ExpoFetchModule = { NativeRequest, NativeResponse };
 
 /** The fake network behind it, for tests. */
 export const fakeNetwork = {
-  /** Answers `url` with `answer`, or with what `answer()` returns at each request. */
-  serve(url: string, answer: NetworkAnswer | (() => NetworkAnswer)) {
+  /** Answers `url` (as OkHttp spells it) with `answer`, or with what `answer(request)` returns. */
+  serve(url: string, answer: Route) {
     routes.set(url, answer);
   },
   /** Lets a stalled body go on. */

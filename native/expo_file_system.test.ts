@@ -16,13 +16,25 @@ function cacheFile(name = 'clip.mp4') {
   return file;
 }
 
-/** What a move of an app's file into `folder` ends in: 'moved', or the error's message. */
+/** What JS reads of a native function's failure: its code and its cause, the message's last line. */
+function causeOf(error: unknown) {
+  const { code, message } = error as { code?: string; message: string };
+  return {
+    code,
+    cause: message
+      .split('\n')
+      .pop()!
+      .replace(/^→ Caused by: /, ''),
+  };
+}
+
+/** What a move of an app's file into `folder` ends in: 'moved', or the error's cause. */
 async function moveInto(folder: string, name = 'clip.mp4') {
   try {
     await cacheFile(name).move(new Directory(folder));
     return 'moved';
   } catch (error) {
-    return (error as Error).message;
+    return causeOf(error).cause;
   }
 }
 
@@ -146,19 +158,65 @@ describe('the expo-file-system model', () => {
     expect(fakeFileSystem.files()).toEqual({ '/storage/emulated/0/Download/clip.mp4': BYTES });
   });
 
-  test('a move that breaks off leaves part of the file when it was a copy across mounts only', async () => {
-    fakeFileSystem.failNext('move', new Error('No space left on device'));
-    expect(await moveInto(DOWNLOAD)).toBe('No space left on device');
+  test('a move within a mount renames; across mounts it copies, and a copy that fails takes back what it wrote', async () => {
     const inCache = new Directory(Paths.cache, 'elsewhere');
     inCache.create();
     fakeFileSystem.failNext('move', new Error('I/O error'));
     expect(await moveInto(inCache.uri, 'other.mp4')).toBe('I/O error');
+    fakeFileSystem.failNext('move', new Error('No space left on device'));
+    expect(await moveInto(DOWNLOAD)).toBe('No space left on device');
     expect(Object.keys(fakeFileSystem.files()).sort()).toEqual([
       '/data/app/cache/clip.mp4',
       '/data/app/cache/other.mp4',
-      '/storage/emulated/0/Download/clip.mp4',
     ]);
-    expect(fakeFileSystem.files()['/storage/emulated/0/Download/clip.mp4'].length).toBeLessThan(BYTES.length);
+  });
+
+  test('a death during a copy across mounts leaves half the file at the target, the source, and no answer', async () => {
+    const file = cacheFile();
+    fakeFileSystem.dieDuringNextCopy();
+    let settled = false;
+    void file.move(new Directory(DOWNLOAD)).finally(() => (settled = true));
+    for (let i = 0; i < 100; i++) await Promise.resolve();
+    expect(settled).toBe(false);
+    expect(fakeFileSystem.files()).toEqual({
+      '/data/app/cache/clip.mp4': BYTES,
+      '/storage/emulated/0/Download/clip.mp4': BYTES.slice(0, 2),
+    });
+  });
+
+  // expo-modules-core hands JS a CodedError: the code CodedException.kt infers from the class, or
+  // ERR_UNEXPECTED for a Java exception, and the message FunctionCallException prefixes.
+  test.each<[string, () => Promise<unknown>, string, string]>([
+    [
+      'a move onto a taken name',
+      async () => {
+        fakeFileSystem.put('/storage/emulated/0/Download/clip.mp4', BYTES);
+        await cacheFile().move(new Directory(DOWNLOAD));
+      },
+      'ERR_DESTINATION_ALREADY_EXISTS',
+      "Call to function 'FileSystemFile.move' has been rejected.\n→ Caused by: Destination already exists",
+    ],
+    [
+      'a move into a folder that is a file',
+      async () => {
+        fakeFileSystem.put('/storage/emulated/0/Download/x', BYTES);
+        await cacheFile().move(new Directory(`${DOWNLOAD}/x`));
+      },
+      'ERR_INVALID_TYPE_FOLDER',
+      "Call to function 'FileSystemFile.move' has been rejected.\n→ Caused by: A file with the same name already exists in the folder location",
+    ],
+    [
+      'a rename onto a taken name',
+      async () => (cacheFile('taken.mp4'), cacheFile().rename('taken.mp4')),
+      'ERR_UNEXPECTED',
+      "Call to function 'FileSystemFile.rename' has been rejected.\n→ Caused by: java.nio.file.FileAlreadyExistsException: /data/app/cache/taken.mp4",
+    ],
+  ])('%s fails with its code and the decorated message', async (_, action, code, message) => {
+    const error = await action().then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).toMatchObject({ code, message });
   });
 
   // A phone's own storage, read in AOSP: the legacy view up to API 29 (the app's manifest asks for
@@ -189,6 +247,23 @@ describe('the expo-file-system model', () => {
       expect(new Directory(DOWNLOAD).createDirectory('Zerith').exists).toBe(true);
       expect(await moveInto(`${DOWNLOAD}/Zerith`)).toBe('moved');
       expect(() => new Directory(ROOT).createDirectory('Zerith')).toThrow("Missing 'WRITE' permission");
+    });
+
+    test('a new process finds the storage as the last one left it, through JSON, and nothing of that process', async () => {
+      fakeFileSystem.resetAsPhone(33);
+      fakeFileSystem.put('/storage/emulated/0/Download/clip.mp4', BYTES, true);
+      new Directory(DOWNLOAD).createDirectory('Zerith');
+      cacheFile('open.part').open();
+      fakeFileSystem.failNext('move', new Error('I/O error'));
+      const files = fakeFileSystem.files();
+      fakeFileSystem.restore(JSON.parse(JSON.stringify(fakeFileSystem.snapshot())));
+      expect(fakeFileSystem.files()).toEqual(files);
+      expect(fakeFileSystem.openHandles()).toBe(0);
+      expect(fakeFileSystem.isDirectory('/storage/emulated/0/Download/Zerith')).toBe(true);
+      // Still a phone of API 30 or later, with another app's file in Download.
+      expect(await moveInto(DOWNLOAD)).toBe('Destination already exists');
+      expect(await moveInto(ROOT, 'b.mp4')).toBe("Missing 'WRITE' permission for accessing the file.");
+      expect(await moveInto(`${DOWNLOAD}/Zerith`, 'c.mp4')).toBe('moved');
     });
 
     test("from API 30 another app's file is hidden from exists, and still takes its name", async () => {

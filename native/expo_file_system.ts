@@ -43,6 +43,7 @@ const failing = new Map<Operation, Error>();
 let storage: Storage = { kind: 'layout' };
 let openHandles = 0;
 let duringMove: (() => void) | null = null;
+let dieInNextCopy = false;
 
 /** The native side works while the JS side goes on: a few turns of the JS queue. */
 async function nativeTurn() {
@@ -127,12 +128,60 @@ function canMake(path: string): boolean {
   return nodes.get(parentOf(path))?.kind === 'dir' && permitted(parentOf(path), 'WRITE');
 }
 
+/** An error the native side raises, with the code JS will read from it. */
+class NativeError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** A CodedException subclass: its code comes from its class name (CodedException.kt `inferCode`). */
+function coded(className: string, message: string) {
+  const code = `ERR_${className
+    .replace(/Exception$/, '')
+    .replace(/(.)([A-Z])/g, '$1_$2')
+    .toUpperCase()}`;
+  return new NativeError(code, message);
+}
+
+/** Any other Throwable: `UnexpectedException(throwable)`, whose message is `throwable.toString()`. */
+const unexpected = (javaClass: string, detail: string) =>
+  new NativeError('ERR_UNEXPECTED', `${javaClass}: ${detail}`);
+
+/**
+ * What JS receives when a function of a native class fails: exceptionDecorator wraps the cause in a
+ * FunctionCallException (CodedException.kt), which keeps the cause's code and prefixes its message;
+ * rethrowAsCodedError (Exceptions.cpp) or the promise's reject hands both over. An error a test
+ * injected goes through as it was made.
+ */
+function rejectedBy(fn: string, error: unknown): unknown {
+  if (!(error instanceof NativeError)) return error;
+  return Object.assign(
+    new Error(`Call to function '${fn}' has been rejected.\n→ Caused by: ${error.message}`),
+    {
+      code: error.code,
+    },
+  );
+}
+
+/** Runs the body of native function `fn` as JS calls it: what it throws reaches JS decorated. */
+function call<T>(fn: string, body: () => T): T {
+  try {
+    return body();
+  } catch (error) {
+    throw rejectedBy(fn, error);
+  }
+}
+
 function permissionError(permission: 'READ' | 'WRITE') {
-  return new Error(`Missing '${permission}' permission for accessing the file.`);
+  return coded('InvalidPermissionException', `Missing '${permission}' permission for accessing the file.`);
 }
 
 function unableToCreate(reason: string) {
-  return new Error(`Unable to create file or directory: ${reason}`);
+  return coded('UnableToCreateException', `Unable to create file or directory: ${reason}`);
 }
 
 /** FileSystemPath.kt `validateFileSystemChildName`. */
@@ -165,44 +214,64 @@ class FileSystemPath {
   }
 
   delete() {
-    const path = this.path;
-    this.validatePermission('WRITE');
-    if (!nodes.has(path))
-      throw new Error(`Unable to delete file or directory: uri '${this.uri}' does not exist`);
-    injected('delete');
-    // From API 30 no app may remove a top-level folder of shared storage (MediaProvider.java
-    // `isDirAccessAllowedForFuse`, DIRECTORY_ACCESS_FOR_DELETE): `delete()` answers false.
-    if (
-      storage.kind === 'phone' &&
-      storage.apiLevel >= 30 &&
-      parentOf(path) === SHARED_ROOT &&
-      nodes.get(path)?.kind === 'dir'
-    ) {
-      throw new Error(`Unable to delete file or directory: failed to delete '${this.uri}'`);
-    }
-    for (const p of [...nodes.keys()]) if (within(p, path)) nodes.delete(p);
+    return call(`${this.nativeClass}.delete`, () => {
+      const path = this.path;
+      this.validatePermission('WRITE');
+      if (!nodes.has(path))
+        throw coded(
+          'UnableToDeleteException',
+          `Unable to delete file or directory: uri '${this.uri}' does not exist`,
+        );
+      injected('delete');
+      // From API 30 no app may remove a top-level folder of shared storage (MediaProvider.java
+      // `isDirAccessAllowedForFuse`, DIRECTORY_ACCESS_FOR_DELETE): `delete()` answers false.
+      if (
+        storage.kind === 'phone' &&
+        storage.apiLevel >= 30 &&
+        parentOf(path) === SHARED_ROOT &&
+        nodes.get(path)?.kind === 'dir'
+      ) {
+        throw coded(
+          'UnableToDeleteException',
+          `Unable to delete file or directory: failed to delete '${this.uri}'`,
+        );
+      }
+      for (const p of [...nodes.keys()]) if (within(p, path)) nodes.delete(p);
+    });
   }
 
   get uri(): string {
     return this.rawUri();
   }
 
-  /** `rename`: the checks, then `Path.moveTo` without overwrite; the URI then names the new file. */
+  /**
+   * `rename`: the checks, then `Path.moveTo` without overwrite (UnixCopyFile.java `move`: a target
+   * that exists is refused, else rename(2)); the URI then names the new file.
+   */
   rename(newName: string) {
+    call(`${this.nativeClass}.rename`, () => this.renameTo(newName));
+  }
+
+  private renameTo(newName: string) {
     const path = this.path;
     this.validateType();
     this.validatePermission('WRITE');
     validateChildName(newName);
     const target = `${parentOf(path)}/${newName}`;
-    if (nodes.has(target)) throw new Error(`java.nio.file.FileAlreadyExistsException: ${target}`);
+    if (nodes.has(target)) throw unexpected('java.nio.file.FileAlreadyExistsException', target);
     const node = nodes.get(path);
-    if (!node) throw new Error(`java.nio.file.NoSuchFileException: ${path}`);
+    if (!node) throw unexpected('java.nio.file.NoSuchFileException', path);
     nodes.delete(path);
     nodes.set(target, node);
     this.setPath(target);
   }
 
   protected validateType() {}
+
+  /** The class expo-file-system's module declares for this kind of path (FileSystemModule.kt). */
+  protected get nativeClass(): string {
+    return this instanceof FileSystemDirectory ? 'FileSystemDirectory' : 'FileSystemFile';
+  }
 }
 
 class FileSystemFile extends FileSystemPath {
@@ -210,7 +279,10 @@ class FileSystemFile extends FileSystemPath {
   protected override validateType() {
     this.validatePermission('READ');
     if (nodes.get(this.path)?.kind === 'dir') {
-      throw new Error('A folder with the same name already exists in the file location');
+      throw coded(
+        'InvalidTypeFileException',
+        'A folder with the same name already exists in the file location',
+      );
     }
   }
 
@@ -223,58 +295,67 @@ class FileSystemFile extends FileSystemPath {
   }
 
   create(options: { intermediates?: boolean; overwrite?: boolean } = {}) {
-    const path = this.path;
-    this.validateType();
-    this.validatePermission('WRITE');
-    if (!options.overwrite && nodes.has(path)) throw unableToCreate('it already exists');
-    injected('create');
-    if (options.overwrite) nodes.delete(path);
-    if (options.intermediates) mkdirs(parentOf(path));
-    // java.io.File.createNewFile
-    if (nodes.get(parentOf(path))?.kind !== 'dir')
-      throw new Error('java.io.IOException: No such file or directory');
-    if (nodes.has(path)) throw unableToCreate('file already exists or could not be created');
-    nodes.set(path, { kind: 'file', writable: true, bytes: new Uint8Array(), ours: true });
+    return call('FileSystemFile.create', () => {
+      const path = this.path;
+      this.validateType();
+      this.validatePermission('WRITE');
+      if (!options.overwrite && nodes.has(path)) throw unableToCreate('it already exists');
+      injected('create');
+      if (options.overwrite) nodes.delete(path);
+      if (options.intermediates) mkdirs(parentOf(path));
+      // java.io.File.createNewFile
+      if (nodes.get(parentOf(path))?.kind !== 'dir')
+        throw unexpected('java.io.IOException', 'No such file or directory');
+      if (nodes.has(path)) throw unableToCreate('file already exists or could not be created');
+      nodes.set(path, { kind: 'file', writable: true, bytes: new Uint8Array(), ours: true });
+    });
   }
 
   /** `openHandle`: READ and WRITE, then `RandomAccessFile(file, "rw")`, which makes a missing file. */
   open() {
-    const path = this.path;
-    this.validatePermission('READ');
-    this.validatePermission('WRITE');
-    if (nodes.get(parentOf(path))?.kind !== 'dir' || nodes.get(path)?.kind === 'dir') {
-      throw new Error(`java.io.FileNotFoundException: ${path}`);
-    }
-    if (!nodes.has(path))
-      nodes.set(path, { kind: 'file', writable: true, bytes: new Uint8Array(), ours: true });
-    let offset = 0;
-    let closed = false;
-    openHandles++;
-    // FileSystemFileHandle.kt: writes land at the handle's offset, which they move on.
-    return {
-      writeBytes(bytes: Uint8Array) {
-        if (closed) throw new Error("Unable to read from a file handle: 'file handle is closed'");
-        injected('write');
-        const node = nodes.get(path);
-        if (node?.kind !== 'file') throw new Error(`java.io.IOException: ${path} is gone`);
-        const grown = new Uint8Array(Math.max(node.bytes.length, offset + bytes.length));
-        grown.set(node.bytes);
-        grown.set(bytes, offset);
-        node.bytes = grown;
-        offset += bytes.length;
-      },
-      close() {
-        if (!closed) openHandles--;
-        closed = true;
-      },
-    };
+    return call('FileSystemFile.open', () => {
+      const path = this.path;
+      this.validatePermission('READ');
+      this.validatePermission('WRITE');
+      if (nodes.get(parentOf(path))?.kind !== 'dir' || nodes.get(path)?.kind === 'dir') {
+        throw unexpected('java.io.FileNotFoundException', path);
+      }
+      if (!nodes.has(path))
+        nodes.set(path, { kind: 'file', writable: true, bytes: new Uint8Array(), ours: true });
+      let offset = 0;
+      let closed = false;
+      openHandles++;
+      // FileSystemFileHandle.kt: writes land at the handle's offset, which they move on.
+      return {
+        writeBytes(bytes: Uint8Array) {
+          call('FileSystemFileHandle.writeBytes', () => {
+            if (closed)
+              throw coded(
+                'UnableToReadHandleException',
+                "Unable to read from a file handle: 'file handle is closed'",
+              );
+            injected('write');
+            const node = nodes.get(path);
+            if (node?.kind !== 'file') throw unexpected('java.io.IOException', `${path} is gone`);
+            const grown = new Uint8Array(Math.max(node.bytes.length, offset + bytes.length));
+            grown.set(node.bytes);
+            grown.set(bytes, offset);
+            node.bytes = grown;
+            offset += bytes.length;
+          });
+        },
+        close() {
+          if (!closed) openHandles--;
+          closed = true;
+        },
+      };
+    });
   }
 
   /**
    * `move` into a folder, off the JS thread (FileSystemModule.kt AsyncFunction "move"): the checks
    * (`validateType`, WRITE on both), then CopyMoveStrategy.kt's refusal of a missing folder or an
-   * existing target. Across mounts it copies (NioUtilities.kt, DestinationSink.kt), which takes a
-   * while and replaces whatever reached the target meanwhile: the check is no lock.
+   * existing target. The check is no lock: NioUtilities.kt moves with REPLACE_EXISTING.
    */
   async move(destination: FileSystemDirectory) {
     if (!(destination instanceof FileSystemDirectory))
@@ -283,35 +364,74 @@ class FileSystemFile extends FileSystemPath {
     const during = duringMove;
     duringMove = null;
     during?.();
+    try {
+      await this.moveInto(destination);
+    } catch (error) {
+      throw rejectedBy('FileSystemFile.move', error);
+    }
+  }
+
+  private async moveInto(destination: FileSystemDirectory) {
     const from = this.path;
     this.validateType();
     destination.checkType();
     this.validatePermission('WRITE');
     destination.checkPermission('WRITE');
     const node = nodes.get(from);
-    if (node?.kind !== 'file') throw new Error(`java.io.FileNotFoundException: ${from}`);
-    if (nodes.get(destination.path)?.kind !== 'dir') throw new Error('The destination path does not exist');
+    if (node?.kind !== 'file') throw unexpected('java.io.FileNotFoundException', from);
+    if (nodes.get(destination.path)?.kind !== 'dir')
+      throw coded('DestinationDoesNotExistException', 'The destination path does not exist');
     const target = `${destination.path}/${nameOf(from)}`;
-    if (nodes.has(target)) throw new Error('Destination already exists');
+    if (nodes.has(target)) throw coded('DestinationAlreadyExistsException', 'Destination already exists');
     await nativeTurn();
-    const failure = failing.get('move');
-    if (failure) {
-      failing.delete('move');
-      // A copy across mounts that breaks off leaves part of the file at the destination.
-      if (isShared(from) !== isShared(target)) nodes.set(target, { ...node, bytes: node.bytes.slice(0, 1) });
-      throw failure;
+    if (isShared(from) === isShared(target)) {
+      // One mount: `File.renameTo` (CopyMoveStrategy.kt `tryNativeMove`), atomic.
+      injected('move');
+      nodes.delete(from);
+      nodes.set(target, node);
+    } else {
+      await copyAcrossMounts(from, target, node);
     }
-    nodes.delete(from);
-    nodes.set(target, node);
     this.setPath(target);
   }
+}
+
+/**
+ * The app's storage and shared storage are two mounts: rename(2) answers EXDEV, so `Files.move`
+ * copies into a new file at the target, then unlinks the source (UnixCopyFile.java `move`, which
+ * libcore's ojluni carries); the copy takes a while. A copy that fails unlinks what it wrote
+ * (`copyFile`'s rollback), and CopyMoveStrategy.kt's fallback copy fails the same way.
+ */
+async function copyAcrossMounts(from: string, target: string, node: Extract<Node, { kind: 'file' }>) {
+  await nativeTurn();
+  if (dieInNextCopy) {
+    dieInNextCopy = false;
+    nodes.set(target, {
+      kind: 'file',
+      writable: true,
+      bytes: node.bytes.slice(0, node.bytes.length >> 1),
+      ours: true,
+    });
+    // The process is gone: no answer ever comes back to JS.
+    return new Promise<never>(() => {});
+  }
+  const failure = failing.get('move');
+  if (failure) {
+    failing.delete('move');
+    throw failure;
+  }
+  nodes.set(target, { kind: 'file', writable: true, bytes: node.bytes.slice(), ours: true });
+  nodes.delete(from);
 }
 
 class FileSystemDirectory extends FileSystemPath {
   /** `validateType`: not a file. No permission asked. */
   protected override validateType() {
     if (nodes.get(this.path)?.kind === 'file') {
-      throw new Error('A file with the same name already exists in the folder location');
+      throw coded(
+        'InvalidTypeFolderException',
+        'A file with the same name already exists in the folder location',
+      );
     }
   }
   checkType() {
@@ -332,15 +452,17 @@ class FileSystemDirectory extends FileSystemPath {
   }
 
   create(options: { intermediates?: boolean; overwrite?: boolean; idempotent?: boolean } = {}) {
-    const path = this.path;
-    this.validateType();
-    this.validatePermission('WRITE');
-    if (nodes.has(path) && options.idempotent) return;
-    if (!options.overwrite && nodes.has(path)) throw unableToCreate('it already exists');
-    if (options.overwrite) nodes.delete(path);
-    // `mkdirs` / `mkdir`
-    const made = options.intermediates ? mkdirs(path) : canMake(path) && mkdirs(path);
-    if (!made) throw unableToCreate('directory already exists or could not be created');
+    return call('FileSystemDirectory.create', () => {
+      const path = this.path;
+      this.validateType();
+      this.validatePermission('WRITE');
+      if (nodes.has(path) && options.idempotent) return;
+      if (!options.overwrite && nodes.has(path)) throw unableToCreate('it already exists');
+      if (options.overwrite) nodes.delete(path);
+      // `mkdirs` / `mkdir`
+      const made = options.intermediates ? mkdirs(path) : canMake(path) && mkdirs(path);
+      if (!made) throw unableToCreate('directory already exists or could not be created');
+    });
   }
 
   /**
@@ -348,28 +470,32 @@ class FileSystemDirectory extends FileSystemPath {
    * none for a folder that is not there); a folder's URI ends with a slash.
    */
   listAsRecords(): { isDirectory: boolean; uri: string }[] {
-    const path = this.path;
-    this.validateType();
-    this.validatePermission('READ');
-    if (nodes.get(path)?.kind !== 'dir') return [];
-    return [...nodes.entries()]
-      .filter(([p]) => p !== path && parentOf(p) === path)
-      .map(([p, node]) =>
-        node.kind === 'dir'
-          ? { isDirectory: true, uri: `${uriOf(p)}/` }
-          : { isDirectory: false, uri: uriOf(p) },
-      );
+    return call('FileSystemDirectory.listAsRecords', () => {
+      const path = this.path;
+      this.validateType();
+      this.validatePermission('READ');
+      if (nodes.get(path)?.kind !== 'dir') return [];
+      return [...nodes.entries()]
+        .filter(([p]) => p !== path && parentOf(p) === path)
+        .map(([p, node]) =>
+          node.kind === 'dir'
+            ? { isDirectory: true, uri: `${uriOf(p)}/` }
+            : { isDirectory: false, uri: uriOf(p) },
+        );
+    });
   }
 
   /** `createDirectory`: the checks on this folder, then `mkdir()`, whose answer JavaFile.kt ignores. */
   createDirectory(name: string): FileSystemDirectory {
-    const path = this.path;
-    this.validateType();
-    this.validatePermission('WRITE');
-    validateChildName(name);
-    const child = `${path}/${name}`;
-    if (!nodes.has(child) && canMake(child)) nodes.set(child, { kind: 'dir', writable: true });
-    return new FileSystemDirectory(uriOf(child));
+    return call('FileSystemDirectory.createDirectory', () => {
+      const path = this.path;
+      this.validateType();
+      this.validatePermission('WRITE');
+      validateChildName(name);
+      const child = `${path}/${name}`;
+      if (!nodes.has(child) && canMake(child)) nodes.set(child, { kind: 'dir', writable: true });
+      return new FileSystemDirectory(uriOf(child));
+    });
   }
 }
 
@@ -399,6 +525,7 @@ function startOver() {
   failing.clear();
   openHandles = 0;
   duringMove = null;
+  dieInNextCopy = false;
   nodes.set('/', { kind: 'dir', writable: false });
   for (const p of ['/data', '/data/app']) nodes.set(p, { kind: 'dir', writable: false });
   for (const p of [CACHE, FILES]) nodes.set(p, { kind: 'dir', writable: true });
@@ -408,6 +535,14 @@ function startOver() {
 function place(path: string, writable: boolean) {
   for (let p = parentOf(path); !nodes.has(p); p = parentOf(p)) nodes.set(p, { kind: 'dir', writable: false });
   nodes.set(path, { kind: 'dir', writable });
+}
+
+type StoredNode =
+  { kind: 'dir'; writable: boolean } | { kind: 'file'; writable: boolean; bytes: number[]; ours: boolean };
+/** The storage as `fakeFileSystem.snapshot` hands it over: JSON as it stands. */
+export interface StorageSnapshot {
+  storage: Storage;
+  nodes: [string, StoredNode][];
 }
 
 /** Test controls. */
@@ -432,6 +567,29 @@ export const fakeFileSystem = {
     place(SHARED_ROOT, true);
     for (const name of standard) place(`${SHARED_ROOT}/${name}`, true);
   },
+  /**
+   * What the phone keeps of its storage when the app's process dies (every file and folder, and
+   * how shared storage answers), as plain data a host can hand to a new run; nothing of the
+   * process (open handles, a failure set up for it) goes with it.
+   */
+  snapshot(): StorageSnapshot {
+    return {
+      storage: storage.kind === 'phone' ? { ...storage, standard: [...storage.standard] } : storage,
+      nodes: [...nodes].map(([path, node]) => [
+        path,
+        node.kind === 'file' ? { ...node, bytes: Array.from(node.bytes) } : { ...node },
+      ]),
+    };
+  },
+  /** The storage of `snapshot`, as a new process finds it. */
+  restore(snapshot: StorageSnapshot) {
+    startOver();
+    nodes.clear();
+    storage = snapshot.storage;
+    for (const [path, node] of snapshot.nodes) {
+      nodes.set(path, node.kind === 'file' ? { ...node, bytes: Uint8Array.from(node.bytes) } : { ...node });
+    }
+  },
   /** The user granted WRITE_EXTERNAL_STORAGE (it opens shared storage up to API 29). */
   grantStorageWrite() {
     if (storage.kind === 'phone') storage.writeGranted = true;
@@ -449,10 +607,17 @@ export const fakeFileSystem = {
   },
   /**
    * Makes the next `operation` (a file made, bytes written, a file moved, a delete) throw `error`;
-   * a move across mounts that fails leaves part of the file at its destination, as a broken copy.
+   * a move across mounts fails in its copy, which takes back what it wrote.
    */
   failNext(operation: Operation, error: Error) {
     failing.set(operation, error);
+  },
+  /**
+   * The app's process dies while the next copy across mounts is under way: half of the file is at
+   * the target, the source is still in place, and the move never answers.
+   */
+  dieDuringNextCopy() {
+    dieInNextCopy = true;
   },
   /** Runs `action` when the next move reaches the native side, before its checks. */
   duringNextMove(action: () => void) {

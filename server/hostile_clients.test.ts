@@ -1,9 +1,12 @@
+import diagnostics from 'node:diagnostics_channel';
 import { once } from 'node:events';
 import { promises as fs } from 'node:fs';
 import type { Server, ServerResponse } from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 
 import { MAX_WAITING } from './in_turn';
 import { close, fdsSettle, listen, openFds, raw, stillAnswers, warningsDuring } from './raw_client';
@@ -41,14 +44,48 @@ async function neverReadsOn(toPort: number, head: string) {
   return socket;
 }
 
+v8.setFlagsFromString('--expose-gc');
+const collectGarbage = vm.runInNewContext('gc') as () => void;
+
+/** The heap in use after a full collection, in bytes. */
+function heapUsed() {
+  collectGarbage();
+  return process.memoryUsage().heapUsed;
+}
+
+/**
+ * Counts, per connection, the most requests waiting for their answers at once: every request
+ * Node reads, the ones it would answer itself too.
+ */
+function countWaiting() {
+  const waiting = new Map<net.Socket, { now: number; most: number }>();
+  const count = (message: unknown) => {
+    const { socket, response } = message as { socket: net.Socket; response: ServerResponse };
+    const entry = waiting.get(socket) ?? { now: 0, most: 0 };
+    waiting.set(socket, entry);
+    entry.most = Math.max(entry.most, (entry.now += 1));
+    response.once('close', () => (entry.now -= 1));
+  };
+  diagnostics.subscribe('http.server.request.start', count);
+  return {
+    most: () => [...waiting.values()].map((entry) => entry.most),
+    stop: () => diagnostics.unsubscribe('http.server.request.start', count),
+  };
+}
+
 /** The answers in a stream of pipelined answers, each framed by its Content-Length. */
 function answers(text: string) {
-  const found: { status: number; body: string }[] = [];
+  const found: { status: number; line: string; body: string }[] = [];
   for (let at = 0; text.indexOf('\r\n\r\n', at) > 0;) {
     const headEnd = text.indexOf('\r\n\r\n', at);
     const head = text.slice(at, headEnd);
     const length = Number(/\r\ncontent-length: (\d+)/i.exec(head)?.[1] ?? 0);
-    found.push({ status: Number(head.slice(9, 12)), body: text.slice(headEnd + 4, headEnd + 4 + length) });
+    const line = head.slice(9, (head + '\r\n').indexOf('\r\n'));
+    found.push({
+      status: Number(head.slice(9, 12)),
+      line,
+      body: text.slice(headEnd + 4, headEnd + 4 + length),
+    });
     at = headEnd + 4 + length;
   }
   return found;
@@ -78,6 +115,43 @@ describe('pipelined requests', () => {
     expect(warnings).toEqual([]);
     await stillAnswers(port);
   });
+
+  const CLIP = 'GET /videos/big.mp4 HTTP/1.1\r\nHost: a\r\n\r\n';
+  test.each([
+    ['requests for a clip', '', CLIP],
+    ['requests without a Host, behind a clip', CLIP, 'GET /videos/big.mp4 HTTP/1.1\r\n\r\n'],
+    [
+      'requests with an Expect not met, behind a clip',
+      CLIP,
+      'GET / HTTP/1.1\r\nHost: a\r\nExpect: x\r\n\r\n',
+    ],
+  ])(
+    'one read of many small %s leaves no more than the bound waiting, and the heap holds',
+    async (_what, first, request) => {
+      const CONNECTIONS = 50;
+      // One full read of the socket: over a thousand requests.
+      const flood = first + request.repeat(Math.floor(((64 << 10) - first.length) / request.length));
+      const before = openFds();
+      const heapBefore = heapUsed();
+      const waiting = countWaiting();
+      const sockets: net.Socket[] = [];
+      try {
+        for (let i = 0; i < CONNECTIONS; i++) sockets.push(await neverReadsOn(port, flood));
+        for (let waited = 0; waiting.most().length < CONNECTIONS && waited < 10_000; waited += 50)
+          await sleep(50);
+        // Time to parse on, were the service to.
+        await sleep(500);
+        expect(waiting.most()).toEqual(Array(CONNECTIONS).fill(MAX_WAITING));
+        // Each holds its requests, one read of bytes and one file's buffers: well under a megabyte.
+        expect((heapUsed() - heapBefore) / CONNECTIONS).toBeLessThan(500_000);
+      } finally {
+        waiting.stop();
+        for (const socket of sockets) socket.destroy();
+      }
+      expect(await fdsSettle(before)).toBeLessThanOrEqual(before);
+      await stillAnswers(port);
+    },
+  );
 
   test('sockets that close with pipelined requests unanswered leave no file open', async () => {
     const before = openFds();
@@ -217,9 +291,19 @@ describe('answers that cannot finish', () => {
 });
 
 describe('a request that cannot be read', () => {
-  const bad: [string, string, number][] = [
-    ['a header line without a colon', 'GET / HTTP/1.1\r\nHost: a\r\nBad Header\r\n', 400],
-    ['headers too long', `GET / HTTP/1.1\r\nHost: a\r\nX-Big: ${'x'.repeat(20_000)}\r\n`, 431],
+  // The status lines of its answers: the refusal, after the answer to its head where that was read.
+  const bad: [string, string, string[]][] = [
+    ['a header line without a colon', 'GET / HTTP/1.1\r\nHost: a\r\nBad Header\r\n', ['400 Bad Request']],
+    [
+      'headers too long',
+      `GET / HTTP/1.1\r\nHost: a\r\nX-Big: ${'x'.repeat(20_000)}\r\n`,
+      ['431 Request Header Fields Too Large'],
+    ],
+    [
+      'chunk extensions too long',
+      `GET / HTTP/1.1\r\nHost: a\r\nTransfer-Encoding: chunked\r\n\r\n1;${'x'.repeat(20_000)}\r\n`,
+      ['404 Not Found', '413 Payload Too Large'],
+    ],
   ];
   const before: [string, string, unknown][] = [
     ['a clip', `GET /videos/mid.mp4 HTTP/1.1\r\nHost: a\r\n\r\n`, MID.toString('latin1')],
@@ -232,15 +316,17 @@ describe('a request that cannot be read', () => {
 
   test.each(bad.flatMap((row) => before.map((first) => [row[0], first[0], row, first] as const)))(
     '%s behind %s is refused after it, in turn, and the connection ends',
-    async (_what, _first, [, badRequest, status], [, request, body]) => {
+    async (_what, _first, [, badRequest, statusLines], [, request, body]) => {
       const fds = openFds();
       // `raw` ends the head with the blank line.
       const { text } = await raw(port, request + request + badRequest);
-      expect(answers(text).map((a) => [a.status, a.body])).toEqual([
+      const got = answers(text);
+      expect(got.slice(0, 2).map((a) => [a.status, a.body])).toEqual([
         [200, body],
         [200, body],
-        [status, ''],
       ]);
+      expect(got.at(-1)!.body).toBe('');
+      expect(got.map((answer) => answer.line)).toEqual(['200 OK', '200 OK', ...statusLines]);
       await stillAnswers(port);
       expect(await fdsSettle(fds)).toBeLessThanOrEqual(fds);
     },

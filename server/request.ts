@@ -5,8 +5,8 @@ const BASE = 'http://sample.invalid';
 
 /**
  * The path and query of a request target, or null when it is not one this service answers:
- * origin-form (`/path?query`) or absolute-form (`http://host/path`). A target such as `//x`
- * would be read as an authority by URL, so it is refused rather than guessed at.
+ * origin-form (`/path?query`) or absolute-form (`http://host/path`). A path such as `//x`
+ * would be read as an authority by URL, so it is refused rather than guessed at, in either form.
  */
 export function parseTarget(target: string | undefined): URL | null {
   if (!target) return null;
@@ -17,7 +17,8 @@ export function parseTarget(target: string | undefined): URL | null {
     }
     if (/^https?:\/\//i.test(target)) {
       const url = new URL(target);
-      return new URL(url.pathname + url.search, BASE);
+      // Its path as URL cleaned it, under the origin-form rule: `/\x` and `/.//x` become `//x`.
+      return parseTarget(url.pathname + url.search);
     }
   } catch {
     // An unparseable target is refused below, like any other.

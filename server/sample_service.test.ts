@@ -1,3 +1,4 @@
+import { once } from 'node:events';
 import { promises as fs } from 'node:fs';
 import type { Server } from 'node:http';
 import net, { type AddressInfo } from 'node:net';
@@ -117,6 +118,15 @@ describe('sample service', () => {
     expect(offered).toEqual([['a.mp4', 'b.mp4']]);
   });
 
+  test.each([
+    ['a web build', (file: string) => ({ webRoot: file })],
+    ['clips', (file: string) => ({ clipsDir: file })],
+  ])('a file given as the folder of %s is refused at start', async (_what, options) => {
+    const file = path.join(tmp, 'a-file');
+    await fs.writeFile(file, 'not a folder');
+    await expect(createSampleService(options(file))).rejects.toThrow(`${file} is not a folder`);
+  });
+
   test('answers pick clips at random by default', async () => {
     const random = await createSampleService();
     await new Promise<void>((resolve) => random.listen(0, '127.0.0.1', resolve));
@@ -193,6 +203,11 @@ describe('hostile requests', () => {
     '///',
     '/\\',
     '//127.0.0.1/api/miss?type=text',
+    '//x/videos/portrait.mp4',
+    // The same path in absolute form, which URL would read as an authority again.
+    'http://evil.test//x/videos/portrait.mp4',
+    'http://evil.test/\\x/videos/portrait.mp4',
+    'http://evil.test/.//x/videos/portrait.mp4',
     'http://[/',
     'http://a:99999/',
     'http://%zz/',
@@ -260,6 +275,40 @@ describe('hostile requests', () => {
       `GET /api/miss?type=text ${version}\r\nHost: ${first}\r\nhost: ${second}\r\nConnection: close\r\n`,
     );
     expect(status).toBe(400);
+    await stillAnswers();
+  });
+
+  test.each([
+    ['an HTTP/1.1 request without Host', 'GET /api/miss?type=text HTTP/1.1\r\n', ['400 Bad Request'], true],
+    [
+      'an Expect the service cannot meet',
+      'GET /api/miss?type=text HTTP/1.1\r\nHost: a\r\nExpect: something\r\n',
+      ['417 Expectation Failed'],
+      false,
+    ],
+    [
+      'Expect: 100-continue',
+      'GET /api/miss?type=text HTTP/1.1\r\nHost: a\r\nExpect: 100-continue\r\n',
+      ['100 Continue', '200 OK'],
+      false,
+    ],
+  ])('%s is answered as Node would', async (_what, head, lines, closes) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(head + '\r\n'));
+    let text = '';
+    socket.on('data', (chunk) => (text += chunk.toString('latin1')));
+    const closed = new Promise((resolve) => socket.on('close', resolve));
+    try {
+      for (let waited = 0; text.split('HTTP/1.1 ').length <= lines.length && waited < 2000; waited += 10) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      await Promise.race([closed, new Promise((resolve) => setTimeout(resolve, 200))]);
+      expect([text.match(/HTTP\/1\.1 [^\r]*/g)?.map((line) => line.slice(9)), socket.destroyed]).toEqual([
+        lines,
+        closes,
+      ]);
+    } finally {
+      socket.destroy();
+    }
     await stillAnswers();
   });
 
@@ -381,4 +430,104 @@ describe('files, clients that go and clients that dawdle', () => {
     expect(Date.now() - started).toBeLessThan(1500);
     expect(status).toBe(408);
   });
+});
+
+describe('limits', () => {
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  const statusLines = (text: string) => text.match(/HTTP\/1\.1 [^\r]*/g)?.map((line) => line.slice(9));
+
+  test('a header limit above the default whole-request limit starts the service', async () => {
+    const { service, port: longPort } = await listen({ headersTimeout: 15_000 });
+    try {
+      expect(
+        (await raw(longPort, 'GET /api/miss?type=text HTTP/1.1\r\nHost: a\r\nConnection: close\r\n')).status,
+      ).toBe(200);
+    } finally {
+      await close(service);
+    }
+  });
+
+  test('a request may take its whole-request limit to arrive, beyond the header limit', async () => {
+    const { service, port: slowPort } = await listen({ headersTimeout: 200, requestTimeout: 3000 });
+    const socket = net.connect(slowPort, '127.0.0.1');
+    const closed = once(socket, 'close');
+    socket.on('error', () => {});
+    socket.setTimeout(3000, () => socket.destroy());
+    try {
+      await once(socket, 'connect');
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString('latin1')));
+      socket.write('GET /api/miss?type=text HTTP/1.1\r\nHost: a\r\nContent-Length: 3\r\n\r\n');
+      // The body takes longer than the header limit.
+      for (const byte of 'abc') {
+        await sleep(250);
+        socket.write(byte);
+      }
+      socket.write('GET /api/miss?type=text HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n');
+      await closed;
+      expect(statusLines(text)).toEqual(['200 OK', '200 OK']);
+    } finally {
+      socket.destroy();
+      await close(service);
+    }
+  });
+
+  test('a client slow to send its headers is cut off soon after the header limit', async () => {
+    const LIMIT = 400;
+    // A fresh service: Node's checks of the limits start as it listens.
+    const { service, port: slowPort } = await listen({ headersTimeout: LIMIT });
+    try {
+      const started = Date.now();
+      const { status } = await raw(slowPort, 'GET /api/miss?type=text HTTP/1.1\r\nHost: a');
+      const took = Date.now() - started;
+      expect(status).toBe(408);
+      expect(took).toBeGreaterThanOrEqual(LIMIT);
+      // Checked every quarter of the limit; checks a second apart would cut it off near 1000 ms.
+      expect(took).toBeLessThan(LIMIT * 1.25 + 250);
+    } finally {
+      await close(service);
+    }
+  });
+
+  test.each([
+    ['given', 3, { maxConnections: 3 }],
+    ['by default', 256, {}],
+  ])(
+    'connections past the bound %s are closed as they come; the service goes on',
+    async (_how, bound, options) => {
+      const before = openFds();
+      const { service, port: boundPort } = await listen(options);
+      const connections = () =>
+        new Promise<number>((resolve) => service.getConnections((_e, n) => resolve(n)));
+      const until = async (done: (n: number) => boolean) => {
+        for (let waited = 0; !done(await connections()) && waited < 2000; waited += 10) await sleep(10);
+      };
+      const open: net.Socket[] = [];
+      try {
+        for (let i = 0; i < bound; i++) {
+          const socket = net.connect(boundPort, '127.0.0.1');
+          await once(socket, 'connect');
+          open.push(socket);
+        }
+        await until((n) => n === bound);
+        // Closed unanswered, by an end or a reset.
+        const dropped = net.connect(boundPort, '127.0.0.1', () =>
+          dropped.write('GET /api/miss?type=text HTTP/1.1\r\nHost: a\r\n\r\n'),
+        );
+        let answer = '';
+        dropped.on('data', (chunk) => (answer += chunk));
+        dropped.on('error', () => {});
+        dropped.setTimeout(2000, () => dropped.destroy());
+        await once(dropped, 'close');
+        expect(answer).toBe('');
+        open.pop()!.destroy();
+        await until((n) => n < bound);
+        await stillAnswers(boundPort);
+      } finally {
+        for (const socket of open) socket.destroy();
+        await close(service);
+      }
+      expect(await fdsSettle(before)).toBeLessThanOrEqual(before);
+    },
+  );
 });

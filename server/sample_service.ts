@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Duplex } from 'node:stream';
 
 import { categoryLabels } from '../src/api/category_labels';
-import { endAfterAnswers, inTurn } from './in_turn';
+import { endAfterAnswers, serveInTurn } from './in_turn';
 import { parseTarget, requestOrigin } from './request';
 import { CORS, fail, notFound, type OpenFile, resolveInside, send, sendFile } from './static_files';
 
@@ -28,6 +28,8 @@ export interface SampleServiceOptions {
   sendTimeout?: number;
   /** Opens a file to serve; `fs.open` by default. */
   openFile?: OpenFile;
+  /** How many connections may be open at once; further ones are closed as they come. 256 by default. */
+  maxConnections?: number;
 }
 
 const ALLOW = 'GET, HEAD, OPTIONS';
@@ -77,6 +79,11 @@ export async function createSampleService(options: SampleServiceOptions = {}): P
   }
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse) {
+    if (req.httpVersion === '1.1' && req.headers.host === undefined) {
+      // RFC 9112 section 3.2: what Node sends when it checks this itself.
+      res.writeHead(400, { Connection: 'close' });
+      return res.end();
+    }
     const url = parseTarget(req.url);
     if (!url) return send(res, 400, TEXT, 'bad request target\n');
     if ((req.headersDistinct.host?.length ?? 0) > 1)
@@ -109,17 +116,23 @@ export async function createSampleService(options: SampleServiceOptions = {}): P
     notFound(res);
   }
 
-  const server = http.createServer(
-    {
-      headersTimeout,
-      requestTimeout,
-      // Node checks the time-outs only this often (30 s by default).
-      connectionsCheckingInterval: Math.min(1000, Math.max(10, headersTimeout / 4)),
-    },
-    inTurn((req, res) => {
-      handle(req, res).catch((error: unknown) => fail(res, error));
-    }),
-  );
+  const server = http.createServer({
+    headersTimeout,
+    requestTimeout,
+    // Node checks the time-outs only this often (30 s by default).
+    connectionsCheckingInterval: Math.min(1000, Math.max(10, headersTimeout / 4)),
+    // Node would answer these itself, past the count of answers waiting: they are answered here.
+    requireHostHeader: false,
+  });
+  serveInTurn(server, 'request', (req, res) => {
+    handle(req, res).catch((error: unknown) => fail(res, error));
+  });
+  // What Node sends for an Expect it cannot meet.
+  serveInTurn(server, 'checkExpectation', (_req, res) => {
+    res.writeHead(417);
+    res.end();
+  });
+  server.maxConnections = options.maxConnections ?? 256;
   // Node's own answer to a request it cannot read goes out at once, ahead of the answers still
   // waiting before it; these are Node's answers, sent in their turn.
   server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => {

@@ -157,6 +157,7 @@ describe('npm start', () => {
       expect(await launcher.exitCode).toBe(1);
       expect(launcher.output()).toContain('EADDRINUSE');
       expect(launcher.output()).toContain('the sample service did not start');
+      expect(launcher.output()).toContain('SAMPLE_PORT=8788 npm start');
       expect(launcher.output()).not.toContain('app up');
     } finally {
       taken.close();

@@ -87,7 +87,10 @@ export async function runSideBySide(service: Command, app: Command): Promise<num
     const address = await started.address;
     if (address === null || stopping) {
       await end(started.child, 'SIGTERM');
-      if (!stopping) say('the sample service did not start; see its lines above.');
+      if (!stopping) {
+        say('the sample service did not start; see its lines above.');
+        say('if its port is in use, another one: SAMPLE_PORT=8788 npm start');
+      }
       return 1;
     }
     say(`the sample service: ${address}`);

@@ -1,12 +1,16 @@
 /**
- * What a flow does with the phone: lets the native side and JS take turns until both are quiet,
- * lets time pass, puts a finger on what is drawn, and reads what the screen shows.
+ * The flows' driver (engine/flows/driver.ts) on the Hermes host: lets the native side and JS take
+ * turns until both are quiet, lets time pass on the host's clock, puts a finger on what Fabric
+ * committed, and reads what the screen shows.
  */
+import type { FlowDriver } from '../flows/driver';
+import { expect } from '../flows/expect';
 import { takeErrors } from './errors';
 import type { ShadowNode } from './fabric';
 import { logcat } from './globals';
 import { loop } from './loop';
 import { phone } from './phone';
+import { video } from './video';
 
 /** More steps than any flow takes between two actions: a model that posts for ever is a fault. */
 const MAX_STEPS = 20_000;
@@ -85,32 +89,61 @@ async function pressNode(node: ShadowNode, cover?: ShadowNode) {
   await settle();
 }
 
+/** The paragraphs in the tree (or under `root`), each with its spans joined. */
+function paragraphs(nodes: readonly ShadowNode[]): string[] {
+  const out: string[] = [];
+  for (const node of nodes) {
+    if (node.viewName === 'RCTText') out.push(textOf(node));
+    else out.push(...paragraphs(node.children));
+  }
+  return out;
+}
+
 export const screen = {
   textOf,
-  texts: () =>
-    [...walk(tree())].filter(([node]) => node.viewName === 'RCTRawText').map(([node]) => textOf(node)),
+  texts(within?: string): string[] {
+    if (within === undefined) return paragraphs(tree());
+    const root = byTestId(within);
+    return root ? paragraphs([root]) : [];
+  },
   byText,
   byTestId,
   byLabel,
-  /** Whether `text` is drawn anywhere. */
-  shows: (text: string) => byText(text) !== null,
+  has: (id: string) => byTestId(id) !== null,
   /** The opacity a view is drawn with: the native driver's value over the committed one. */
-  opacityOf(node: ShadowNode): number {
+  opacity(id: string): number | null {
+    const node = byTestId(id);
+    if (!node) return null;
     const animated = phone.animated.styleOf(node.tag).opacity;
     return animated ?? (node.props.opacity as number | undefined) ?? 1;
+  },
+  /** A shadow node's props are its payload, the style flattened into it, the native driver's values over it. */
+  style(id: string): Record<string, unknown> | null {
+    const node = byTestId(id);
+    return node ? { ...node.props, ...phone.animated.styleOf(node.tag) } : null;
   },
   /** The views of `viewName` the UI thread holds, with their props. */
   mounted: (viewName: string) => phone.fabric.mountedViews().filter((view) => view.viewName === viewName),
 };
 
+/** Lines the app logged at the log level (console.log), in order. */
+const logLines = () => logcat.filter((line) => line.level === 1 || line.level === 0).map((line) => line.text);
+/** How many of them came before the app was up (React Native's own "Running" line among them). */
+let loggedAtStart = 0;
+const logged = () => logLines().slice(loggedAtStart);
+
+async function foreground() {
+  phone.lifecycle.resume();
+  await settle();
+  await wait(500);
+}
+
 export const driver = {
   settle,
   wait,
-  /** A press on the text `label`. */
   press: (label: string) => pressNode(required(byText(label), `"${label}"`)),
   pressTestId: (id: string) => pressNode(required(byTestId(id), `#${id}`)),
-  pressLabel: (label: string) => pressNode(required(byLabel(label), `labelled "${label}"`)),
-  /** Two quick taps on `label`: both reach JS before the native side answers the first. */
+  pressButton: (label: string) => pressNode(required(byLabel(label), `labelled "${label}"`)),
   async doubleTap(label: string) {
     const node = required(byText(label), `"${label}"`);
     for (let tap = 0; tap < 2; tap++) {
@@ -118,25 +151,51 @@ export const driver = {
     }
     await settle();
   },
-  /** A press on `label` while the view `coverId` is drawn over it. */
   pressUnder: (coverId: string, label: string) =>
     pressNode(required(byText(label), `"${label}"`), byTestId(coverId) ?? undefined),
-  /** The app starts: the bundle has run; the activity comes up and starts its surface. */
+  /** The bundle has run; the activity comes up and starts its surface. */
   async start() {
     phone.startSurface();
     await settle();
     await wait(1000);
+    loggedAtStart = logLines().length;
   },
   async background() {
     phone.lifecycle.pause();
     await settle();
   },
-  async foreground() {
-    phone.lifecycle.resume();
+  foreground,
+  async recreate() {
+    phone.lifecycle.pause();
     await settle();
-    await wait(500);
+    phone.stopSurface();
+    await settle();
+    phone.startSurface();
+    await foreground();
   },
-  /** Lines the app logged at the log level (console.log), in order. */
-  logged: () => logcat.filter((line) => line.level === 1 || line.level === 0).map((line) => line.text),
+  async stopScreen() {
+    phone.stopSurface();
+    await settle();
+  },
+  async startScreen() {
+    phone.startSurface();
+    await settle();
+  },
+  screen,
+  phone: {
+    network: phone.network,
+    video: video.mockVideoDevice,
+    players: video.mockPlayers,
+    files: phone.files,
+    safeArea: phone.safeArea,
+    toasts: () => [...phone.toasts.shown],
+    prompts: () => phone.permissions.prompts,
+    promptShowing: () => phone.permissions.promptShowing,
+    answerPermission: (answer: 'granted' | 'denied' | null) => phone.permissions.answer(answer),
+    logged,
+  },
+  expect,
+  /** Beyond the flows' driver: for the runner and the benches. */
+  logged,
   errors: takeErrors,
-};
+} satisfies FlowDriver & Record<string, unknown>;

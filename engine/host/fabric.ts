@@ -1,11 +1,12 @@
 /**
  * `nativeFabricUIManager` as react-native/ReactCommon/react/renderer/uimanager/UIManagerBinding.cpp
  * installs it: shadow nodes made and cloned by React, the tree each `completeRoot` commits, and
- * the mounting of what changed on the UI thread. Presses are hit-tested by the rules of
- * ReactAndroid/.../uimanager/TouchTargetHelper.kt and sent back as Fabric sends touches
+ * the mounting of what changed on the UI thread. Presses are hit-tested by the touch rule of
+ * native/touch_target.ts and sent back as Fabric sends touches
  * (UIManagerBinding::dispatchEventToJS through the handler given to registerEventHandler).
  */
 import { nativeQueue } from '../../native/queue';
+import { coverTarget, pathTarget, pointerEventsOf, type TouchTree } from '../../native/touch_target';
 import { loop } from './loop';
 
 /** One shadow node: immutable once committed; a clone keeps the tag. */
@@ -123,13 +124,6 @@ function viewDispatch(tag: number): ViewDispatch {
   };
 }
 
-type PointerEvents = 'auto' | 'none' | 'box-none' | 'box-only';
-
-function pointerEventsOf(node: ShadowNode): PointerEvents {
-  const style = node.props.style as { pointerEvents?: PointerEvents } | undefined;
-  return (node.props.pointerEvents as PointerEvents) ?? style?.pointerEvents ?? 'auto';
-}
-
 // ReactAndroid text: raw text and nested text are spans of their paragraph, not views.
 const isView = (node: ShadowNode) => node.viewName !== 'RCTRawText' && node.viewName !== 'RCTVirtualText';
 
@@ -143,35 +137,11 @@ function pathTo(target: ShadowNode, nodes: readonly ShadowNode[]): ShadowNode[] 
   return null;
 }
 
-/**
- * TouchTargetHelper.kt findTouchTargetViewWithPointerEvents over the views under the finger, top
- * down: the point lies in each view of `path`, and in no sibling drawn over them.
- */
-function touchTarget(path: ShadowNode[]): ShadowNode | null {
-  const [view, ...rest] = path;
-  if (!view) return null;
-  const mode = pointerEventsOf(view);
-  if (mode === 'none') return null;
-  if (mode === 'box-only') return view;
-  const below = touchTarget(rest.filter(isView));
-  if (below) return below;
-  return mode === 'box-none' ? null : view;
-}
-
-/**
- * The view of `cover`, drawn over the point, that takes the touch, or null when it lets the touch
- * through: every view of it lies under the finger, its children searched from the one drawn last.
- */
-function coverTarget(cover: ShadowNode): ShadowNode | null {
-  const mode = pointerEventsOf(cover);
-  if (mode === 'none') return null;
-  if (mode === 'box-only') return cover;
-  for (const child of [...cover.children].reverse().filter(isView)) {
-    const target = coverTarget(child);
-    if (target) return target;
-  }
-  return mode === 'box-none' ? null : cover;
-}
+// A shadow node's props are the payload React sent, its style already flattened into them.
+const shadowViews: TouchTree<ShadowNode> = {
+  children: (node) => node.children.filter(isView),
+  pointerEvents: (node) => pointerEventsOf(node.props),
+};
 
 let pointerId = 0;
 
@@ -311,7 +281,7 @@ export const fabric = {
   touch(rootTag: number, node: ShadowNode, phase: 'down' | 'up', cover?: ShadowNode): ShadowNode | null {
     const path = pathTo(node, fabric.tree(rootTag));
     if (!path) throw new Error(`view ${node.tag} is not on the screen`);
-    const target = (cover && coverTarget(cover)) || touchTarget(path.filter(isView));
+    const target = (cover && coverTarget(cover, shadowViews)) || pathTarget(path.filter(isView), shadowViews);
     if (!target) return null;
     if (phase === 'down') pointerId++;
     const type = phase === 'down' ? 'topTouchStart' : 'topTouchEnd';

@@ -18,6 +18,7 @@ import { createToastModule } from '../../native/toast';
 import { fabric } from './fabric';
 import { callJS, installGlobals } from './globals';
 import { loop } from './loop';
+import { safeArea } from './safe_area';
 
 declare const __ANDROID_FEATURE_FLAGS__: Record<string, boolean | number | string>;
 
@@ -175,15 +176,8 @@ const turboModules: Record<string, () => unknown> = {
       toasts.module.showWithGravityAndOffset(...args),
   }),
   PermissionsAndroid: () => answersLater(permissions.module),
-  // react-native-safe-area-context's SafeAreaContextModule.kt: insets of an edge-to-edge window.
-  RNCSafeAreaContext: () => ({
-    getConstants: () => ({
-      initialWindowMetrics: {
-        insets: { top: 24, right: 0, bottom: 16, left: 0 },
-        frame: { x: 0, y: 0, width: WINDOW.width, height: WINDOW.height },
-      },
-    }),
-  }),
+  // react-native-safe-area-context's SafeAreaContextModule.kt, over its model (./safe_area.ts).
+  RNCSafeAreaContext: () => safeArea.NativeSafeAreaContext,
 };
 const made = new Map<string, unknown>();
 
@@ -222,6 +216,7 @@ export const phone = {
   network: fakeNetwork,
   nativeErrors,
   files: fakeFileSystem,
+  safeArea: safeArea.safeAreaDevice,
   get permissions() {
     return permissions;
   },

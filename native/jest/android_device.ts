@@ -7,6 +7,7 @@ import { Platform } from 'react-native';
 import { mockPlayers, mockVideoDevice } from './expo_video';
 import { fakeFileSystem } from '../expo_file_system';
 import { driveNativeAnimations } from './animated';
+import { dropNativeViews } from './host_view';
 import { fakeAppLifecycle } from './lifecycle';
 import { fakeNetwork } from '../expo_fetch';
 import { nativeErrors, nativeQueue } from '../queue';
@@ -15,6 +16,7 @@ import { nativeTimers } from './timers';
 
 export const androidDevice = {
   network: fakeNetwork,
+  files: fakeFileSystem,
   video: mockVideoDevice,
   players: mockPlayers,
   queue: nativeQueue,
@@ -22,6 +24,11 @@ export const androidDevice = {
 
   /** A phone on `level` with the app just installed, nothing running, nothing served. */
   reset(level = 29) {
+    // The activity of a test that ended away comes back first, so that AppState's JS hears it.
+    if (fakeAppLifecycle.state !== 'active') {
+      fakeAppLifecycle.hostResume();
+      while (nativeQueue.pending > 0) nativeQueue.runRound();
+    }
     nativeQueue.clear();
     phoneModules.reset(level);
     nativeTimers.reset();
@@ -70,7 +77,7 @@ export const androidDevice = {
   /**
    * The activity made anew, as a change of font size, display size or language does (the
    * manifest's configChanges leave them out): the old one pauses and is destroyed
-   * (ReactDelegate.kt onHostDestroy -> unloadApp: its surface stops, and the React tree with it,
+   * (ReactDelegate.kt onHostDestroy -> unloadApp: its surface stops, its native views first, and the React tree with it,
    * while the JS runtime lives on), then the new one is created (loadApp: a new surface starts the
    * app's root) and resumes. `surface` unmounts and renders the root.
    */
@@ -80,6 +87,7 @@ export const androidDevice = {
     const underPrompt = phoneModules.permissions.promptShowing;
     if (!underPrompt) fakeAppLifecycle.hostPause();
     later(() => {
+      dropNativeViews();
       surface.stop();
       phoneModules.permissions.activityRecreated();
       later(() => {

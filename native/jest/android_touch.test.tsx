@@ -72,10 +72,16 @@ const cases: Case[] = [
     ),
     target: 'under',
   },
+  // Both go to native in one payload, key by key: the later one is what the view gets.
   {
-    name: 'the style beats the prop',
+    name: 'a style after the prop beats it',
     tree: <View testID="cover" pointerEvents="auto" style={{ pointerEvents: 'none' }} />,
     target: null,
+  },
+  {
+    name: 'a prop after the style beats it',
+    tree: <View testID="cover" style={{ pointerEvents: 'none' }} pointerEvents="auto" />,
+    target: 'cover',
   },
   {
     name: 'through a component to its view',

@@ -9,7 +9,14 @@ import { nativeQueue } from '../queue';
 
 // Taken before any test fakes the clock: the turn between rounds is a real one either way.
 const realSetImmediate = globalThis.setImmediate;
+const realSetTimeout = globalThis.setTimeout;
 const jsTurn = () => new Promise<void>((resolve) => realSetImmediate(resolve));
+/**
+ * Node runs a due timer only in its loop's timers phase, which turns of setImmediate can all pass
+ * before (a timer of no delay is due a millisecond on): one of the machine's own timers, set after
+ * them, fires after every real timer due by then. Jest's fake timers move only when a test moves them.
+ */
+const timersTurn = () => new Promise<void>((resolve) => realSetTimeout(resolve, 0));
 
 /** More rounds than any flow here takes: a model that posts for ever is a fault of its own. */
 const MAX_ROUNDS = 2000;
@@ -26,14 +33,19 @@ async function rounds(done: (ran: number) => boolean, stuck: string) {
   }
 }
 
-/** Runs the native side and JS until neither has anything left to do. */
+/** Runs the native side and JS, the JS timers due now among it, until neither has anything left to do. */
 export async function settle(): Promise<void> {
-  // Twice quiet: a round that ran nothing may still have let JS post work for the next.
-  let quiet = 0;
-  await rounds((ran) => {
-    quiet = ran === 0 && nativeQueue.pending === 0 ? quiet + 1 : 0;
-    return quiet === 2;
-  }, 'the native side never went quiet');
+  for (let turn = 0; ; turn++) {
+    if (turn > MAX_ROUNDS) throw new Error('the timers never went quiet');
+    // Twice quiet: a round that ran nothing may still have let JS post work for the next.
+    let quiet = 0;
+    await rounds((ran) => {
+      quiet = ran === 0 && nativeQueue.pending === 0 ? quiet + 1 : 0;
+      return quiet === 2;
+    }, 'the native side never went quiet');
+    await act(timersTurn);
+    if (nativeQueue.pending === 0) return;
+  }
 }
 
 /** Runs the native side and JS until `work` settles, and no further; then answers as it does. */

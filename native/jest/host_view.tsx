@@ -16,6 +16,16 @@ type Props = Record<string, unknown>;
 
 // Fabric's tags for views made in JS (ReactFabric allocates from 2, in steps of 2).
 let nextTag = 2;
+/** The model views mounted now, and how each is dropped. */
+const live = new Set<() => void>();
+
+/**
+ * The surface stops: SurfaceMountingManager.kt stopSurface drops every native view on the UI
+ * thread there and then, before JS hears of the stop and unmounts its tree.
+ */
+export function dropNativeViews() {
+  for (const drop of [...live]) drop();
+}
 
 function nativeProps(props: Props): Props {
   const out: Props = {};
@@ -41,6 +51,12 @@ export function hostViewOf(
   class HostView extends Component<Props> {
     static displayName = name;
     private native: ModelView | null = null;
+    private readonly drop = () => {
+      live.delete(this.drop);
+      const native = this.native;
+      this.native = null;
+      native?.unmount();
+    };
 
     componentDidMount() {
       nextTag += 2;
@@ -53,6 +69,7 @@ export function hostViewOf(
       schedule(() => {
         this.native = create(tag, dispatch);
         this.native.updateProps(props);
+        live.add(this.drop);
       });
     }
     componentDidUpdate(previous: Props) {
@@ -63,7 +80,7 @@ export function hostViewOf(
       if (Object.keys(changed).length > 0) schedule(() => this.native?.updateProps(changed));
     }
     componentWillUnmount() {
-      schedule(() => this.native?.unmount());
+      schedule(this.drop);
     }
     render() {
       const rest = Object.fromEntries(Object.entries(this.props).filter(([key]) => !own.includes(key)));

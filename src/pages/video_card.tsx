@@ -8,6 +8,12 @@ import { Spinner } from '../platform/spinner/spinner';
 import type { VideoPlayer } from '../platform/video/video_types';
 
 const OVERLAY_SIZE = 80;
+/**
+ * Material's level 3, a 6 dp shadow. Paper's Surface draws its levels on Android as native
+ * elevations of 0, 3, 6, 9, 12 and 15 dp, so 6 dp is its level 2 there; on the web its level 3 is
+ * Material's own shadow.
+ */
+const CARD_ELEVATION = device.isAndroid ? 2 : 3;
 const FADE_MS = 300;
 
 /** Fades towards its target at every redraw; only its own square takes taps. */
@@ -48,7 +54,7 @@ export function VideoCard({ player, onToggle }: { player: VideoPlayer | null; on
   const ready = player !== null && player.initialised;
   const { width, height } = ready ? player.naturalSize : { width: 0, height: 0 };
   return (
-    <Card elevation={3} style={styles.card} contentStyle={styles.content} testID="video-card">
+    <Card elevation={CARD_ELEVATION} style={styles.card} contentStyle={styles.content} testID="video-card">
       {/* One child: the card hands its children props that a fragment cannot take. */}
       {ready ? (
         <View style={styles.fill} pointerEvents="box-none">

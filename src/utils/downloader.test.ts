@@ -9,6 +9,7 @@ import { FakeToast } from '../platform/toast/fake_toast';
 import { FakeHttp, type FakeAnswer } from '../platform/http/fake_http';
 import { fakeFileSystem } from '../../native/expo_file_system';
 import { Downloader, DOWNLOAD_FOLDER } from './downloader';
+import { box, concat, mp4 } from './fixtures/mp4';
 
 const URL = 'https://cdn.test/v/clip.mp4';
 const VIDEO = new Uint8Array(Array.from({ length: 300 }, (_, i) => i % 251));
@@ -62,7 +63,7 @@ describe('Downloader.download', () => {
     expect(toast.shown).toEqual(['开始下载...', `下载完成：${path}`]);
     expect(saved()).toEqual({ outside: { [path]: VIDEO }, leftInCache: [] });
     expect(fakeFileSystem.paths(DOWNLOAD_FOLDER)).toEqual([path]);
-    expect(http.requests).toEqual([{ url: URL, headers: {} }]);
+    expect(http.requests).toEqual([{ url: URL, headers: { 'Accept-Encoding': 'identity' } }]);
     expect(consoleLines.lines).toEqual([]);
   });
 
@@ -322,6 +323,100 @@ describe('Downloader.download', () => {
     expect(fakeFileSystem.isDirectory(DOWNLOAD_FOLDER)).toBe(false);
   });
 
+  // A chunked answer, or one the client decoded, has no length: the client may hide a cut, so
+  // only the file's own boxes show it whole.
+  describe('an answer with no length', () => {
+    const clip = mp4(3000);
+    test.each<[string, Uint8Array, number]>([
+      ['a whole MP4', clip, 1000],
+      ['a whole MP4 in one piece', clip, clip.byteLength],
+      [
+        'an MP4 whose mdat has a 64-bit size',
+        concat(box('ftyp', 8), box('moov', 30), box('mdat', 90, { large: true })),
+        7,
+      ],
+    ])('%s is saved', async (_, body, chunkSize) => {
+      setUp({ body, contentType: 'video/mp4', contentLength: null, chunkSize });
+      await Downloader.download(URL);
+      expect(toast.shown).toEqual(['开始下载...', `下载完成：${DOWNLOAD_FOLDER}/${STAMP}.mp4`]);
+      expect(saved().outside).toEqual({ [`${DOWNLOAD_FOLDER}/${STAMP}.mp4`]: body });
+    });
+
+    test.each<[string, FakeAnswer, string]>([
+      [
+        'an MP4 cut inside mdat',
+        { body: clip.subarray(0, 2000) },
+        'NotAVideoError: the answer has no length, and it ends after 2000 bytes, inside a box that runs to 3148',
+      ],
+      [
+        'an MP4 whose last box runs to the end',
+        {
+          body: concat(
+            box('ftyp', 8),
+            box('moov', 30),
+            new Uint8Array([0, 0, 0, 0, 0x6d, 0x64, 0x61, 0x74, 1]),
+          ),
+        },
+        'NotAVideoError: the answer has no length, and its box "mdat" runs to the end, so nothing shows where that is',
+      ],
+      [
+        'a body that is no MP4',
+        { body: VIDEO },
+        'NotAVideoError: the answer has no length, and it is no MP4 file, whose boxes could show its end',
+      ],
+    ])('%s: 下载失败, nothing written', async (_, answer, line) => {
+      setUp({ contentType: 'video/mp4', contentLength: null, chunkSize: 512, ...answer });
+      await Downloader.download(URL);
+      expect(toast.shown).toEqual(['开始下载...', '下载失败']);
+      expect(consoleLines.lines).toEqual([`下载错误: ${line}`]);
+      expect(saved()).toEqual({ outside: {}, leftInCache: [] });
+    });
+
+    test('a length proves the end of a body that is no MP4', async () => {
+      await Downloader.download(URL);
+      expect(saved().outside).toEqual({ [`${DOWNLOAD_FOLDER}/${STAMP}.mp4`]: VIDEO });
+    });
+  });
+
+  describe('an encoding the client left on the body', () => {
+    function setUpKeeping(answer: FakeAnswer) {
+      setUp();
+      http = new FakeHttp(
+        { [URL]: { body: VIDEO, contentType: 'video/mp4', ...answer } },
+        { keepsUndecodedEncodings: true },
+      );
+      installService('http', http);
+    }
+
+    test.each(['deflate', 'x-gzip', 'gzip, br', 'compress'])(
+      '%s: 下载失败 unread, nothing written',
+      async (encoding) => {
+        setUpKeeping({ headers: { 'content-encoding': encoding } });
+        await Downloader.download(URL);
+        expect(toast.shown).toEqual(['开始下载...', '下载失败']);
+        expect(consoleLines.lines).toEqual([
+          `下载错误: NotAVideoError: the answer is still encoded as ${JSON.stringify(encoding)}`,
+        ]);
+        expect(saved()).toEqual({ outside: {}, leftInCache: [] });
+        expect(http.cancelled).toEqual([URL]);
+      },
+    );
+
+    test.each(['identity', ' Identity ', ''])('%j is no encoding: saved', async (encoding) => {
+      setUpKeeping({ headers: { 'content-encoding': encoding } });
+      await Downloader.download(URL);
+      expect(saved().outside).toEqual({ [`${DOWNLOAD_FOLDER}/${STAMP}.mp4`]: VIDEO });
+    });
+
+    // Its length is the encoded one, which proves nothing of the decoded body: the boxes do.
+    test('a client that decodes every encoding (a browser) saves a whole MP4 it decoded', async () => {
+      const clip = mp4(500);
+      setUp({ body: clip, contentType: 'video/mp4', headers: { 'content-encoding': 'deflate' } });
+      await Downloader.download(URL);
+      expect(saved().outside).toEqual({ [`${DOWNLOAD_FOLDER}/${STAMP}.mp4`]: clip });
+    });
+  });
+
   test('a store that refuses every name gives up after a bounded number of tries', async () => {
     const names: string[] = [];
     let discarded = false;
@@ -365,10 +460,13 @@ describe('Downloader.download', () => {
     expect(saved().outside).toEqual({});
   });
 
-  test.each(['http://cdn.test/v/clip.mp4', 'HTTPS://cdn.test/v/clip.mp4'])('downloads %s', async (url) => {
-    http.answer(url, { body: VIDEO });
+  test.each([
+    ['http://cdn.test/v/clip.mp4', 'http://cdn.test/v/clip.mp4'],
+    ['HTTPS://cdn.test/v/clip.mp4', 'https://cdn.test/v/clip.mp4'],
+  ])('downloads %s as %s', async (url, address) => {
+    http.answer(address, { body: VIDEO });
     await Downloader.download(url);
-    expect(http.requests.map((r) => r.url)).toEqual([url]);
+    expect(http.requests.map((r) => r.url)).toEqual([address]);
     expect(saved().outside).toEqual({ [`${DOWNLOAD_FOLDER}/${STAMP}.mp4`]: VIDEO });
   });
 

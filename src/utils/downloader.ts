@@ -4,6 +4,7 @@ import type { HttpStream } from '../platform/http/http_types';
 import type { PendingSave } from '../platform/saves/saves_types';
 import { describeError } from './describe_error';
 import { mediaTypeOf } from './mime_type';
+import { Mp4Boxes } from './mp4_boxes';
 import { webAddress } from './web_address';
 
 /** Where saved videos go. */
@@ -33,10 +34,14 @@ function isPageOrText(type: string): boolean {
 const WHOLE_RANGE = /^bytes (\d+)-(\d+)\/(\d+)$/i;
 
 /** Refuses an answer that cannot be a whole video; returns the length a partial answer must have. */
-function checkAnswer({ status, contentType, contentRange }: HttpStream): number | null {
+function checkAnswer({ status, contentType, contentRange, undecodedEncoding }: HttpStream): number | null {
   if (status < 200 || status > 299) throw new HttpStatusError(status);
   const type = mediaTypeOf(contentType);
   if (type !== null && isPageOrText(type)) throw new NotAVideoError(`the answer is ${type}, not a video`);
+  // Bytes still encoded are no video file, whatever they decode to.
+  if (undecodedEncoding !== null) {
+    throw new NotAVideoError(`the answer is still encoded as ${JSON.stringify(undecodedEncoding)}`);
+  }
   if (status !== 206) return null;
   // Asked for no range, a server may still send one part: only a part that spans the file is whole.
   const match = WHOLE_RANGE.exec(contentRange?.trim() ?? '');
@@ -64,17 +69,26 @@ export class Downloader {
         toast.show('没有存储权限');
         return;
       }
-      response = await platform('http').open(webAddress(url), { idleTimeoutMs: DOWNLOAD_IDLE_MS });
+      response = await platform('http').open(webAddress(url), {
+        // Asked for no encoding, a server keeps its Content-Length, which proves the body whole.
+        headers: { 'Accept-Encoding': 'identity' },
+        idleTimeoutMs: DOWNLOAD_IDLE_MS,
+      });
       const size = checkAnswer(response);
+      // Where no length proves the end, only the file's own boxes can: the client may hide a cut.
+      const boxes = size === null && response.contentLength === null ? new Mp4Boxes() : null;
       const saves = platform('saves');
       pending = saves.begin();
       let received = 0;
       for await (const chunk of response.chunks()) {
         pending.append(chunk);
+        boxes?.push(chunk);
         received += chunk.byteLength;
       }
       // No video has no bytes: an empty 200 or a 204 is no file to save.
       if (received === 0) throw new NotAVideoError('the answer is empty');
+      const unframed = boxes?.problem();
+      if (unframed) throw new NotAVideoError(`the answer has no length, and ${unframed.why}`);
       if (size !== null && received < size) throw new TruncatedBodyError(received, size);
       if (size !== null && received > size)
         throw new NotAVideoError(`${received} bytes for a file of ${size}`);

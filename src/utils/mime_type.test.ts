@@ -37,6 +37,10 @@ describe('mediaTypeOf', () => {
     ['text/html, video/mp4 x', 'text/html'],
     ['text/html,video/mp4', 'video/mp4'],
     ['video/mp4, ', 'video/mp4'],
+    // Letters that lower-case to ASCII are no token letters: the Kelvin sign, U+212A.
+    ['text/html, \u212a/\u212a', 'text/html'],
+    ['text/html, video/mp\u212a', 'text/html'],
+    ['\u212a/x', null],
   ])('%j names %j', (header, type) => {
     expect(mediaTypeOf(header)).toBe(type);
   });

@@ -1,4 +1,4 @@
-const TOKEN = /^[!#$%&'*+.^_`|~0-9a-z-]+$/;
+const TOKEN = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
 
 /**
  * A header value split at its commas, but not at those inside a quoted string; several headers of
@@ -32,13 +32,12 @@ function essenceOf(value: string): string | null {
   const text = value.replace(/^[\t\n\r ]+/, '');
   const slash = text.indexOf('/');
   if (slash < 0) return null;
-  const type = text.slice(0, slash).toLowerCase();
+  const type = text.slice(0, slash);
   const end = text.indexOf(';', slash);
-  const subtype = text
-    .slice(slash + 1, end < 0 ? text.length : end)
-    .replace(/[\t\n\r ]+$/, '')
-    .toLowerCase();
-  return TOKEN.test(type) && TOKEN.test(subtype) ? `${type}/${subtype}` : null;
+  const subtype = text.slice(slash + 1, end < 0 ? text.length : end).replace(/[\t\n\r ]+$/, '');
+  // Tokens are ASCII: tested before lower-casing, which turns the Kelvin sign into a "k".
+  if (!TOKEN.test(type) || !TOKEN.test(subtype)) return null;
+  return `${type}/${subtype}`.toLowerCase();
 }
 
 /**

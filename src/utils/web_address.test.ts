@@ -37,6 +37,10 @@ const REFUSED: [string, string][] = [
   ['http://filesystem%2Elocal/x', 'own files'],
   ['http:filesystem.local/x', 'own files'],
   ['http:\\\\filesystem.local\\x', 'own files'],
+  // One slash or backslash: the URL standard, like OkHttp, reads the host right after it.
+  ['http:/filesystem.local/x', 'own files'],
+  ['http:\\filesystem.local\\x', 'own files'],
+  ['http:/\\filesystem.local/x', 'own files'],
   [' \thttp://filesystem.local/x\n', 'own files'],
   ['http://file\nsystem.local/x', 'own files'],
   ['http://filesystem\u3002local/x', 'own files'],
@@ -53,7 +57,7 @@ const REFUSED: [string, string][] = [
 /** Links that are web addresses, with what the player and the save are handed. */
 const TAKEN: [string, string][] = [
   ['https://a.test/x.mp4', 'https://a.test/x.mp4'],
-  ['HTTP://a.test/x.mp4', 'HTTP://a.test/x.mp4'],
+  ['HTTP://a.test/x.mp4', 'http://a.test/x.mp4'],
   ['http://127.0.0.1:8787/videos/a.mp4', 'http://127.0.0.1:8787/videos/a.mp4'],
   [' \t\u0000https://a.test/x.mp4\u001f\r\n', 'https://a.test/x.mp4'],
   ['https://a.test/\tx\n.mp4', 'https://a.test/x.mp4'],
@@ -63,6 +67,17 @@ const TAKEN: [string, string][] = [
   ['http://a.test/filesystem.local/x', 'http://a.test/filesystem.local/x'],
   ['http://files.local/x', 'http://files.local/x'],
   ['http://xn--bcher-kva.test/x', 'http://xn--bcher-kva.test/x'],
+  // Checked with host x (or "."), and handed on so: as text, Android's java.net.URL would drop
+  // the dot segments and the missing "//", and OkHttp would then read host filesystem.local.
+  [
+    'http:/x/../filesystem.local/data/data/app/files/secret.db',
+    'http://x/filesystem.local/data/data/app/files/secret.db',
+  ],
+  ['http:/./filesystem.local/x', 'http://./filesystem.local/x'],
+  ['http:/a/b/../../filesystem.local/x', 'http://a/filesystem.local/x'],
+  ['http:\\x\\..\\filesystem.local\\x', 'http://x/filesystem.local/x'],
+  ['http:x/%2e%2e/filesystem.local/x', 'http://x/filesystem.local/x'],
+  ['https://a.test/v/./x/../x.mp4', 'https://a.test/v/x.mp4'],
 ];
 
 describe('webAddress', () => {
@@ -92,7 +107,7 @@ describe('webAddress', () => {
     const original = globalThis.URL;
     try {
       globalThis.URL = NodeURL as unknown as typeof URL;
-      expect(webAddress(link)).toBe(link);
+      expect(webAddress(link)).toBe('http://xn--bcher-kva.test/x');
       globalThis.URL = PhoneURL as unknown as typeof URL;
       expect(() => webAddress(link)).toThrow('a host outside ASCII');
     } finally {

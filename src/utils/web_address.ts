@@ -30,9 +30,10 @@ function cleaned(text: string): string {
 }
 
 /**
- * The web address a link from the network names, cleaned, which the player and the save both
- * take; anything else throws UnsupportedUrlError. Only http and https: every other scheme
- * (file, content, asset, data…) opens something on the device in one player or another.
+ * The web address a link from the network names, in the URL standard's serialization of what
+ * was checked, which the player and the save both take; anything else throws
+ * UnsupportedUrlError. Only http and https: every other scheme (file, content, asset, data…)
+ * opens something on the device in one player or another.
  */
 export function webAddress(link: string): string {
   const address = cleaned(link);
@@ -53,5 +54,8 @@ export function webAddress(link: string): string {
   if (url.protocol === 'http:' && url.hostname.startsWith(LOCAL_READ_HOST)) {
     throw new UnsupportedUrlError(link, "an address of the device's own files");
   }
-  return address;
+  // Never the text itself: Android's java.net.URL and OkHttp read "http:/x/../filesystem.local/…"
+  // with another host than the one checked here. The serialization always has "//host" and no
+  // dot segments, so every reader finds the same host in it.
+  return url.href;
 }

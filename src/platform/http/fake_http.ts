@@ -1,4 +1,4 @@
-import { createFetchHttp, type FetchLike } from './fetch_http';
+import { createFetchHttp, type FetchLike, type FetchTraits } from './fetch_http';
 import type { HttpRequestOptions, HttpResponse, HttpService, HttpStream } from './http_types';
 import { joinBytes } from './join_bytes';
 
@@ -51,9 +51,9 @@ export class FakeHttp implements HttpService {
   /** What fails each request that hangs. */
   private readonly hanging = new Set<(error: Error) => void>();
 
-  constructor(answers: Record<string, FakeAnswer | (() => FakeAnswer)> = {}) {
+  constructor(answers: Record<string, FakeAnswer | (() => FakeAnswer)> = {}, traits: FetchTraits = {}) {
     for (const [url, answer] of Object.entries(answers)) this.table.set(url, answer);
-    this.inner = createFetchHttp(this.fetch);
+    this.inner = createFetchHttp(this.fetch, traits);
   }
 
   answer(url: string, answer: FakeAnswer | (() => FakeAnswer)): this {

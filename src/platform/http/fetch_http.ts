@@ -112,8 +112,25 @@ async function readCapped(
   return joinBytes(parts);
 }
 
+/** What a platform's fetch does with an answer's encoding. */
+export interface FetchTraits {
+  /**
+   * A body in an encoding the client does not decode reaches the caller still encoded, its
+   * Content-Encoding kept. A browser decodes every encoding it names (or fails the body).
+   */
+  keepsUndecodedEncodings?: boolean;
+}
+
+/** The encoding a body has as handed over, or null for identity. */
+function encodingOf(headers: FetchResponseLike['headers']): string | null {
+  const header = headers.get('content-encoding');
+  if (header === null) return null;
+  const codings = header.split(',').map((coding) => coding.trim().toLowerCase());
+  return codings.every((coding) => coding === '' || coding === 'identity') ? null : header;
+}
+
 /** The HTTP service over a WHATWG fetch; both platforms share it. */
-export function createFetchHttp(fetchFn: FetchLike): HttpService {
+export function createFetchHttp(fetchFn: FetchLike, traits: FetchTraits = {}): HttpService {
   async function request(url: string, options: HttpRequestOptions) {
     const controller = new AbortController();
     const limits = startLimits(options, controller);
@@ -194,6 +211,7 @@ export function createFetchHttp(fetchFn: FetchLike): HttpService {
         contentType: response.headers.get('content-type'),
         contentLength,
         contentRange: response.headers.get('content-range'),
+        undecodedEncoding: traits.keepsUndecodedEncodings ? encodingOf(response.headers) : null,
         cancel: exchange.cancel,
         async *chunks() {
           let received = 0;

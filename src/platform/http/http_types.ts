@@ -25,6 +25,8 @@ export interface HttpStream {
   contentLength: number | null;
   /** The Content-Range header as sent, or null when there was none. */
   contentRange: string | null;
+  /** The Content-Encoding the body still has as handed over, which the client did not decode. */
+  undecodedEncoding: string | null;
   /**
    * The body, chunk by chunk. Fails with TruncatedBodyError when fewer bytes arrive than were
    * announced, and with HttpTimeoutError when the time limit passes.
