@@ -10,7 +10,7 @@ const URL = 'https://cdn.test/a.mp4';
 const OTHER = 'https://cdn.test/b.mp4';
 
 /** What reached JS, in order. */
-let heard: string[];
+let heard: string[] = [];
 const appState = AppState.addEventListener('change', (state) => heard.push(`appState ${state}`));
 afterAll(() => appState.remove());
 

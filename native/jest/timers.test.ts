@@ -4,7 +4,7 @@ import { AppState } from 'react-native';
 import { androidDevice } from './android_device';
 
 const { queue } = androidDevice;
-let heard: string[];
+let heard: string[] = [];
 const appState = AppState.addEventListener('change', (state) => heard.push(`appState ${state}`));
 afterAll(() => appState.remove());
 
