@@ -151,3 +151,26 @@ test.describe('the network going mid-clip', () => {
     await expect(page.getByTestId('play-overlay-icon')).toHaveCSS('opacity', '0');
   });
 });
+
+test('a save that ends while the page is hidden is told once the page shows again', async ({ page }) => {
+  await page.goto('/');
+  await playingVideo(page);
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/videos/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const download = page.waitForEvent('download');
+  await page.getByText('下载').click();
+  const toast = page.getByTestId('toast');
+  await expect(toast).toHaveText('开始下载...');
+  await setPageHidden(page, true);
+  release();
+  const name = (await download).suggestedFilename();
+  // The notice's two seconds pass; the outcome waits for the page.
+  await page.waitForTimeout(2500);
+  await expect(toast).toHaveCount(0);
+  await setPageHidden(page, false);
+  await expect(toast).toHaveText(`下载完成：${name}`);
+});

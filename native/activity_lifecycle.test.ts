@@ -14,9 +14,34 @@ function lifecycleOnQueues() {
   return { lifecycle, heard, main, js, runMain: () => run(main), runJS: () => run(js) };
 }
 
+/** The same, its activity resumed once and everything of that run. */
+function resumedLifecycle() {
+  const phone = lifecycleOnQueues();
+  phone.lifecycle.resume();
+  phone.runMain();
+  phone.runJS();
+  return phone;
+}
+
 describe('the activity lifecycle', () => {
+  // AppStateModule.kt init: the state at the module's making, background until the first resume.
+  test('a process starts before its activity resumes: AppState made then starts in the background', () => {
+    const { lifecycle, heard, runMain, runJS } = lifecycleOnQueues();
+    const appState = lifecycle.appStateModule() as { getConstants(): { initialAppState: string } };
+    expect([appState.getConstants().initialAppState, lifecycle.resumed, lifecycle.everResumed]).toEqual([
+      'background',
+      false,
+      false,
+    ]);
+    lifecycle.resume();
+    runMain();
+    runJS();
+    expect([heard, lifecycle.everResumed]).toEqual([['appStateDidChange {"app_state":"active"}'], true]);
+    expect(lifecycle.appStateModule().getConstants).toBe(appState.getConstants);
+  });
+
   test('listeners hear a pause in the order they came, all in one later task; AppState among them', () => {
-    const { lifecycle, heard, main, runMain, runJS } = lifecycleOnQueues();
+    const { lifecycle, heard, main, runMain, runJS } = resumedLifecycle();
     lifecycle.addListener({ onHostPause: () => heard.push('timers'), onHostResume: () => {} });
     lifecycle.expoAppContext().onActivityEvents(
       () => heard.push('expo: background'),
@@ -46,7 +71,7 @@ describe('the activity lifecycle', () => {
   });
 
   test('getCurrentAppState answers the state as asked, in a later JS task', () => {
-    const { lifecycle, heard, runMain, runJS } = lifecycleOnQueues();
+    const { lifecycle, heard, runMain, runJS } = resumedLifecycle();
     const appState = lifecycle.appStateModule() as {
       getCurrentAppState(success: (p: { app_state: string }) => void): void;
     };

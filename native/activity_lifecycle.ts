@@ -28,19 +28,34 @@ export interface LifecycleHost {
 /** One app process: its listeners, its AppState module once JS asks for it, and where it stands. */
 export function createActivityLifecycle(host: LifecycleHost) {
   const listeners: HostListener[] = [];
-  let state: AppStateName = 'active';
+  // ReactContext.kt mLifecycleState starts BEFORE_CREATE: the activity resumes only after the
+  // bundle has begun to run, and AppStateModule.kt reads anything but RESUMED as background.
+  let state: AppStateName = 'background';
+  let resumed = false;
   let appStateModule: Record<string, unknown> | null = null;
 
   const send = () => host.emitDeviceEvent('appStateDidChange', { app_state: state });
   const each = (event: keyof HostListener) => listeners.slice().forEach((listener) => listener[event]?.());
 
-  return {
+  const model = {
     /** ReactContext.addLifecycleEventListener. */
     addListener(listener: HostListener) {
       listeners.push(listener);
     },
     get state() {
       return state;
+    },
+    /** Whether the activity is resumed now (ReactContext.kt lifecycleState RESUMED). */
+    get resumed() {
+      return resumed;
+    },
+    /** Whether it has ever resumed: false until the first onHostResume of the process. */
+    everResumed: false,
+    /** A new process, its activity not resumed yet; the listeners stay, as their modules do. */
+    restart() {
+      state = 'background';
+      resumed = false;
+      model.everResumed = false;
     },
     /**
      * expo-modules-core AppContext.kt: its init adds a ReactLifecycleDelegate, and
@@ -65,6 +80,8 @@ export function createActivityLifecycle(host: LifecycleHost) {
     /** The AppState TurboModule, made when JS first asks for it: its init adds its listener. */
     appStateModule() {
       if (appStateModule) return appStateModule;
+      // AppStateModule.kt init reads ReactContext.kt lifecycleState: RESUMED or not.
+      state = resumed ? 'active' : 'background';
       // AppStateModule.kt onHostResume / onHostPause: the new state, then the event.
       listeners.push({
         onHostResume() {
@@ -91,7 +108,10 @@ export function createActivityLifecycle(host: LifecycleHost) {
     },
     /** The activity leaves the screen (ReactHostImpl onHostPause): one task runs every listener. */
     pause() {
-      host.post(() => each('onHostPause'));
+      host.post(() => {
+        resumed = false;
+        each('onHostPause');
+      });
     },
     /**
      * The activity is back; `then` runs in the same task, after every listener, as the activity's
@@ -99,6 +119,8 @@ export function createActivityLifecycle(host: LifecycleHost) {
      */
     resume(then?: () => void) {
       host.post(() => {
+        resumed = true;
+        model.everResumed = true;
         each('onHostResume');
         then?.();
       });
@@ -108,6 +130,7 @@ export function createActivityLifecycle(host: LifecycleHost) {
       host.post(() => each('onHostDestroy'));
     },
   };
+  return model;
 }
 
 export type ActivityLifecycle = ReturnType<typeof createActivityLifecycle>;

@@ -28,6 +28,8 @@ export function createNativeAnimated(post: (task: () => void) => void) {
   const nodes = new Map<number, Node>();
   const views = new Map<number, number>();
   const running = new Map<number, Running>();
+  /** Where each animation JS started was to go, in order. */
+  const targets: number[] = [];
 
   const valueOf = (tag: number | undefined): number | undefined => {
     const node = tag === undefined ? undefined : nodes.get(tag);
@@ -84,6 +86,7 @@ export function createNativeAnimated(post: (task: () => void) => void) {
     },
     disconnectAnimatedNodes() {},
     startAnimatingNode(id: number, tag: number, config: NodeConfig, end: Running['end']) {
+      targets.push(Number(config.toValue));
       const node = nodes.get(tag);
       if (!node) return;
       // An animation started on a node that animates already takes its place.
@@ -142,6 +145,10 @@ export function createNativeAnimated(post: (task: () => void) => void) {
         else if (node)
           node.value = animation.from + (animation.to - animation.from) * animation.frames[index];
       }
+    },
+    /** The value each animation started was to reach, in order. */
+    get targets(): readonly number[] {
+      return targets;
     },
     /** Whether an animation that ends waits for frames. */
     get animating() {

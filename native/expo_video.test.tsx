@@ -10,7 +10,7 @@ const URL = 'https://cdn.test/a.mp4';
 const OTHER = 'https://cdn.test/b.mp4';
 
 /** What reached JS, in order. */
-let heard: string[];
+let heard: string[] = [];
 const appState = AppState.addEventListener('change', (state) => heard.push(`appState ${state}`));
 afterAll(() => appState.remove());
 
@@ -18,6 +18,9 @@ beforeEach(() => {
   androidDevice.reset();
   video.serve(URL, { width: 360, height: 640 });
   video.serve(OTHER, { width: 640, height: 360 });
+  heard = [];
+  // The activity's first resume, before anything here is heard.
+  rounds();
   heard = [];
 });
 afterEach(() => expect(errors.take()).toEqual([]));
@@ -491,6 +494,36 @@ describe('the expo-video model: media buttons and tracks', () => {
     video.mediaButton('play');
     rounds();
     expect([player(0).ended, player(0).sounding]).toEqual([false, true]);
+  });
+
+  // MediaSessionStack.java: the session keeps the buttons while the app is away, and the
+  // library's background pause leaves it there.
+  test('a media button reaches a player while the app is away, whose library paused it', () => {
+    const { player: shown } = shownPlayer();
+    shown.play();
+    rounds();
+    androidDevice.goToBackground();
+    rounds();
+    expect([player(0).sounding, video.sessionHolder()]).toEqual([false, player(0)]);
+    video.mediaButton('play');
+    rounds();
+    expect(player(0).sounding).toBe(true);
+  });
+
+  test('on two threads, JS hears a stall end ready while the player still reads not playing', () => {
+    const { player: shown } = shownPlayer();
+    shown.play();
+    rounds();
+    video.splitThreads(true);
+    player(0).buffer();
+    rounds();
+    const read: string[] = [];
+    shown.addListener('statusChange', ({ status }) => read.push(`${status}, playing ${shown.playing}`));
+    player(0).bufferFilled();
+    rounds();
+    expect(read).toEqual(['readyToPlay, playing false']);
+    expect(heard.slice(-2)).toEqual(['statusChange readyToPlay', 'playingChange true']);
+    expect(shown.playing).toBe(true);
   });
 
   test('with the decoder format after ready, the tracks are sized before ready', () => {

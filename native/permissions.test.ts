@@ -14,6 +14,10 @@ function phoneAt(apiLevel: number) {
     toJS: post,
   });
   lifecycle.appStateModule();
+  // The activity has resumed before the app asks.
+  lifecycle.resume();
+  while (tasks.length > 0) tasks.shift()!();
+  heard.length = 0;
   const permissions = createPermissionsModule({
     apiLevel,
     declared: { permission: STORAGE, lastApiLevel: 29 },
@@ -57,19 +61,42 @@ describe('the storage permission', () => {
 });
 
 describe('the storage permission on API 29, asked again', () => {
-  test('while the first request is pending: refused as never_ask_again; one prompt', async () => {
+  /** Whether `promise` has settled once the phone is quiet. */
+  async function settled(promise: Promise<unknown>, drain: () => Promise<void>) {
+    let done = false;
+    void promise.then(() => (done = true));
+    await drain();
+    return done;
+  }
+
+  test('while the first request is pending: refused as never_ask_again while the app is up, parked under the prompt', async () => {
     const { permissions, drain, ask } = phoneAt(29);
     permissions.answer(null);
     const first = ask();
+    // Before the prompt has paused the app, a second request is answered at once.
+    const beside = ask();
     await drain();
+    await expect(beside).resolves.toBe(NEVER_ASK_AGAIN);
     expect(permissions.promptShowing).toBe(true);
-    const second = ask();
-    await drain();
-    await expect(second).resolves.toBe(NEVER_ASK_AGAIN);
+    const parked = ask();
     permissions.answer(GRANTED);
     await drain();
     await expect(first).resolves.toBe(GRANTED);
+    expect(await settled(parked, drain)).toBe(false);
     expect([permissions.promptShowing, permissions.prompts]).toEqual([false, 1]);
+  });
+
+  test('an activity made anew under the prompt: the answer is kept by the system, and the request never settles', async () => {
+    const { permissions, heard, drain, ask } = phoneAt(29);
+    permissions.answer(null);
+    const lost = ask();
+    await drain();
+    permissions.activityRecreated();
+    permissions.answer(GRANTED);
+    expect(await settled(lost, drain)).toBe(false);
+    expect(heard).toEqual(['{"app_state":"background"}', 'granted', '{"app_state":"active"}']);
+    await expect(permissions.module.checkPermission(STORAGE)).resolves.toBe(true);
+    await expect(ask()).resolves.toBe(GRANTED);
   });
 
   test('once granted: answered at once, no prompt, no trip to the background', async () => {

@@ -32,6 +32,8 @@ export function createPermissionsModule(setUp: PermissionsSetUp) {
   /** Activity.java mHasCurrentPermissionsRequest: from the request until its result is delivered. */
   let requestPending = false;
   let prompts = 0;
+  /** The activity now: a recreation makes a new one, with a new delegate. */
+  let activity = {};
 
   // AOSP ParsingPackageUtils parseUsesPermission: above maxSdkVersion the package does not
   // request the permission, so the system refuses it without a prompt, and PermissionsModule.kt
@@ -44,11 +46,20 @@ export function createPermissionsModule(setUp: PermissionsSetUp) {
     if (granted.has(permission)) return Promise.resolve(GRANTED);
     return new Promise((resolve) => {
       if (!requestable(permission)) return setUp.post(() => resolve(NEVER_ASK_AGAIN));
-      // AOSP Activity.java requestPermissions: while one request is pending, another is answered
-      // at once with empty results, which PermissionsModule.kt reads as never_ask_again.
-      if (requestPending) return setUp.post(() => resolve(NEVER_ASK_AGAIN));
+      // AOSP Activity.java requestPermissions: while one request is pending, another gets empty
+      // results at once. ReactActivityDelegate.java onRequestPermissionsResult hands them on at
+      // once only while the host is resumed (PermissionsModule.kt reads them as never_ask_again);
+      // otherwise it keeps them as its one callback, which the first request's answer replaces:
+      // parked, never answered.
+      if (requestPending) {
+        if (setUp.lifecycle.resumed) setUp.post(() => resolve(NEVER_ASK_AGAIN));
+        return;
+      }
       requestPending = true;
       prompts++;
+      // The activity's delegate that holds this request's listener (ReactActivityDelegate.java
+      // mPermissionListener); one made anew holds none.
+      const delegate = activity;
       // The prompt is the system's activity over the app's: the app pauses under it.
       setUp.lifecycle.pause();
       promptUp = (answer) => {
@@ -58,10 +69,10 @@ export function createPermissionsModule(setUp: PermissionsSetUp) {
           setUp.onGrant(permission);
         }
         // ReactActivityDelegate.java onResume: the kept result's callback runs after the host's
-        // listeners have heard of the resume.
+        // listeners have heard of the resume; a new activity's delegate has no listener for it.
         setUp.lifecycle.resume(() => {
           requestPending = false;
-          setUp.post(() => resolve(answer));
+          if (delegate === activity) setUp.post(() => resolve(answer));
         });
       };
       if (readyAnswer !== null) {
@@ -90,6 +101,15 @@ export function createPermissionsModule(setUp: PermissionsSetUp) {
     answer(next: string | null) {
       if (next !== null && promptUp) promptUp(next);
       else readyAnswer = next;
+    },
+    /**
+     * The app's activity is made anew (a font change) while the prompt may be up: the old one's
+     * delegate goes with its listener, and the new one has no request of its own pending
+     * (Activity.java mHasCurrentPermissionsRequest is the activity's).
+     */
+    activityRecreated() {
+      activity = {};
+      requestPending = false;
     },
     /** Whether the system's prompt is on screen. */
     get promptShowing() {

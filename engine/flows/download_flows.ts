@@ -71,6 +71,8 @@ export const downloadFlows: Record<string, Flow> = {
           t.expect.stringMatching(/^下载完成/),
         ]);
         await t.press('下载');
+        // The system holds five of the app's toasts at once: the last outcome waits for a slot.
+        await t.wait(2500);
         t.expect(t.phone.toasts()).toHaveLength(6);
         t.expect(t.phone.prompts()).toBe(1);
         t.expect(savedInDownload(t)).toHaveLength(3);

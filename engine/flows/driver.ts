@@ -79,6 +79,8 @@ export interface FlowPhone {
   safeArea: { setWindow(metrics: WindowMetrics): void };
   /** Every toast the system put up, in order. */
   toasts(): string[];
+  /** The toasts the system turned away (its queue full, a background app's), each with why. */
+  refusedToasts(): { text: string; why: string }[];
   /** How many times the system's storage prompt came up. */
   prompts(): number;
   promptShowing(): boolean;
@@ -89,6 +91,8 @@ export interface FlowPhone {
   answerPermission(answer: 'granted' | 'denied' | null): void;
   /** The lines the app logged at the log level (console.log; logcat on a phone) since `start` returned, in order. */
   logged(): string[];
+  /** The value each animation the native driver was asked to run goes to, in order, since the phone was made. */
+  animationTargets(): number[];
 }
 
 export interface FlowDriver {
@@ -109,6 +113,8 @@ export interface FlowDriver {
   /**
    * The activity made anew while on screen (a new font size, display size or language): it
    * pauses, its surface stops, a new one starts the app's root, and it resumes; the JS runtime lives on.
+   * Under the storage prompt it is paused already and resumes only with the answer, which the
+   * new activity never hands on.
    */
   recreate(): Promise<void>;
   /** The activity's surface stops (its views go, then React's tree), the activity itself untouched. */

@@ -4,6 +4,7 @@
  * V1 (`engine/flows.hermes.test.ts`). Each drives what a user presses and asserts what the phone
  * shows and sounds. A new table of flows is spread in here.
  */
+import { awayFlows } from './away_flows';
 import { boundaryFlows } from './boundary_flows';
 import type { Flow } from './driver';
 import { downloadFlows } from './download_flows';
@@ -19,4 +20,5 @@ export const flows: Record<string, Flow> = {
   ...boundaryFlows,
   ...saveFlows,
   ...redrawFlows,
+  ...awayFlows,
 };

@@ -166,12 +166,18 @@ export const driver = {
   },
   foreground,
   async recreate() {
-    phone.lifecycle.pause();
+    // Under the storage prompt the app is paused already, and resumes only once it is answered.
+    const underPrompt = phone.permissions.promptShowing;
+    if (!underPrompt) phone.lifecycle.pause();
     await settle();
     phone.stopSurface();
     await settle();
+    // The old activity's delegate goes, and with it the listener of a request still pending.
+    phone.permissions.activityRecreated();
     phone.startSurface();
-    await foreground();
+    if (!underPrompt) return foreground();
+    await settle();
+    await wait(500);
   },
   async stopScreen() {
     phone.stopSurface();
@@ -189,10 +195,12 @@ export const driver = {
     files: phone.files,
     safeArea: phone.safeArea,
     toasts: () => [...phone.toasts.shown],
+    refusedToasts: () => [...phone.toasts.refused],
     prompts: () => phone.permissions.prompts,
     promptShowing: () => phone.permissions.promptShowing,
     answerPermission: (answer: 'granted' | 'denied' | null) => phone.permissions.answer(answer),
     logged,
+    animationTargets: () => [...phone.animated.targets],
   },
   expect,
   /** Beyond the flows' driver: for the runner and the benches. */

@@ -4,10 +4,11 @@
  * (tasks in order of expiration, then of arrival; a callback that returns a function goes on),
  * SchedulerPriorityUtils.h (each priority's timeout) and react/runtime/TimerManager.cpp over
  * ReactAndroid/.../modules/core/JavaTimerManager.kt (timers fire from a frame callback, none while
- * the host is paused). Native events, Expo events and timers all go through the same queue. Each
+ * the host is paused, nor before its first resume: native/timers.ts). Native events, Expo events and timers all go through the same queue. Each
  * task runs as a task of the engine's own loop, so that promises settle after it as on a phone.
  */
 import { nativeQueue } from '../../native/queue';
+import { createTimerQueue } from '../../native/timers';
 import { reportError } from './errors';
 
 declare const setTimeout: (callback: () => void, ms?: number) => number;
@@ -21,11 +22,8 @@ interface Task {
 }
 
 interface Timer {
-  id: number;
-  due: number;
   callback: (...args: unknown[]) => void;
   args: unknown[];
-  repeat: number | null;
 }
 
 // SchedulerPriorityUtils.h timeoutForSchedulerPriority, by SchedulerPriority value 1..5.
@@ -40,9 +38,9 @@ const engineTask: (callback: () => void) => void = (
 
 let now = 0;
 let nextId = 1;
-let hostPaused = false;
 let currentPriority = 3;
 const tasks: Task[] = [];
+const timerQueue = createTimerQueue();
 const timers = new Map<number, Timer>();
 let frameCallbacks = new Map<number, (time: number) => void>();
 
@@ -76,7 +74,7 @@ export const loop = {
     return now;
   },
   get paused() {
-    return hostPaused;
+    return timerQueue.paused;
   },
 
   /** RuntimeScheduler::scheduleTask. */
@@ -107,13 +105,13 @@ export const loop = {
 
   setTimer(callback: Timer['callback'], ms: number, args: unknown[], repeat: boolean): number {
     const id = nextId++;
-    const delay = Math.max(0, Number(ms) || 0);
-    // JavaTimerManager.kt: timers are looked at in each frame, so one of no delay fires at the next.
-    timers.set(id, { id, due: now + delay, callback, args, repeat: repeat ? Math.max(delay, 1) : null });
+    timers.set(id, { callback, args });
+    timerQueue.add(id, now, ms, repeat);
     return id;
   },
   clearTimer(id: number) {
     timers.delete(id);
+    timerQueue.remove(id);
   },
   requestFrame(callback: (time: number) => void): number {
     const id = nextId++;
@@ -126,10 +124,10 @@ export const loop = {
 
   /** JavaTimerManager.onHostPause / onHostResume: frames, and so timers, stop while away. */
   pauseHost() {
-    hostPaused = true;
+    timerQueue.onHostPause();
   },
   resumeHost() {
-    hostPaused = false;
+    timerQueue.onHostResume();
   },
 
   /** Whether anything waits to run now, on either side. */
@@ -156,13 +154,14 @@ export const loop = {
   /** One frame: the clock moves on, due timers fire, then the frame callbacks, each as a JS task. */
   frame(to = now + FRAME_MS) {
     now = to;
-    if (hostPaused) return;
-    const due = [...timers.values()].filter((timer) => timer.due <= now).sort((a, b) => a.due - b.due);
-    for (const timer of due) {
+    if (timerQueue.paused) return;
+    // JavaTimerManager.kt callTimers: one call for the frame's timers; one cleared meanwhile is skipped.
+    for (const id of timerQueue.frame(now)) {
+      const repeating = timerQueue.has(id);
       loop.post(() => {
-        if (!timers.has(timer.id)) return;
-        if (timer.repeat === null) timers.delete(timer.id);
-        else timer.due += timer.repeat;
+        const timer = timers.get(id);
+        if (!timer) return;
+        if (!repeating) timers.delete(id);
         timer.callback(...timer.args);
       });
     }
@@ -173,14 +172,11 @@ export const loop = {
 
   /** When the next frame has work: a frame callback waits, or the earliest timer's time. */
   nextWork(): number | null {
-    if (hostPaused) return null;
+    if (timerQueue.paused) return null;
     if (frameCallbacks.size > 0) return now + FRAME_MS;
-    let earliest: number | null = null;
-    for (const timer of timers.values()) {
-      const at = Math.max(timer.due, now + FRAME_MS);
-      if (earliest === null || at < earliest) earliest = at;
-    }
-    return earliest;
+    const target = timerQueue.nextTarget();
+    // A frame fires only the timers due before its time.
+    return target === null ? null : Math.max(target + 1, now + FRAME_MS);
   },
   /** The time moves on with nothing running (the phone idle, the user waiting). */
   advanceTo(time: number) {

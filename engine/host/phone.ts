@@ -37,9 +37,18 @@ const lifecycle = createActivityLifecycle({
   emitDeviceEvent: (name, payload) => callJS('RCTDeviceEventEmitter', 'emit', name, payload),
   toJS,
 });
-const toasts = createToastModule(mainThread);
+let toasts = createToasts();
 const animated = createNativeAnimated(toJS);
 let permissions = createPermissions();
+
+function createToasts() {
+  return createToastModule({
+    post: mainThread,
+    now: () => loop.now,
+    apiLevel,
+    foreground: () => lifecycle.resumed,
+  });
+}
 
 function createPermissions() {
   return createPermissionsModule({
@@ -158,7 +167,14 @@ const turboModules: Record<string, () => unknown> = {
       fabric.setNativeProps(node, props),
   }),
   NativeAnimatedModule: () => animated.module,
-  ToastAndroid: () => toasts.module,
+  // The module of the phone booted: its calls go to the toasts of that phone.
+  ToastAndroid: () => ({
+    getConstants: () => toasts.module.getConstants(),
+    show: (...args: [string, number]) => toasts.module.show(...args),
+    showWithGravity: (...args: [string, number, number]) => toasts.module.showWithGravity(...args),
+    showWithGravityAndOffset: (...args: [string, number, number]) =>
+      toasts.module.showWithGravityAndOffset(...args),
+  }),
   PermissionsAndroid: () => answersLater(permissions.module),
   // react-native-safe-area-context's SafeAreaContextModule.kt, over its model (./safe_area.ts).
   RNCSafeAreaContext: () => safeArea.NativeSafeAreaContext,
@@ -193,7 +209,9 @@ let rootTag = 1;
 /** The phone, for the host's driver. */
 export const phone = {
   lifecycle,
-  toasts,
+  get toasts() {
+    return toasts;
+  },
   animated,
   network: fakeNetwork,
   nativeErrors,
@@ -210,6 +228,7 @@ export const phone = {
     apiLevel = level;
     fakeFileSystem.resetAsPhone(level);
     permissions = createPermissions();
+    toasts = createToasts();
   },
   /** An Expo module's OnActivityEntersBackground / OnActivityEntersForeground. */
   onExpoActivity: expoApp.onActivityEvents,
@@ -227,6 +246,8 @@ export const phone = {
         0,
       ),
     );
+    // ReactActivityDelegate.java: onCreate loads the app, and the first onResume comes after it.
+    if (!lifecycle.everResumed) lifecycle.resume();
   },
   /** ReactSurfaceImpl.stop on the UI thread: the views go, then AppRegistryBinding::stopSurface. */
   stopSurface() {

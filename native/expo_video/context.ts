@@ -16,6 +16,8 @@ export interface VideoContext {
   post(task: () => void): void;
   fail(message: string): void;
   media: Map<string, MockMedia>;
+  /** Whether JS may run between two listener calls of one ExoPlayer update. */
+  threads: { split: boolean };
   stalled: { uri: string; load(found: MockMedia): void }[];
   allocateId(): number;
   registry: Map<number, NativePlayer>;
@@ -35,6 +37,7 @@ export function createContext(host: ExpoVideoHost): VideoContext {
   const fail = (message: string) => host.errors.record(SOURCE, message);
 
   const media = new Map<string, MockMedia>();
+  const threads = { split: false };
   const stalled: { uri: string; load(found: MockMedia): void }[] = [];
   let localId = 1;
   const allocateId = host.allocateId ?? (() => localId++);
@@ -61,6 +64,7 @@ export function createContext(host: ExpoVideoHost): VideoContext {
     post,
     fail,
     media,
+    threads,
     stalled,
     allocateId,
     registry,

@@ -5,7 +5,7 @@ import type { Session } from './session';
 import type { FocusChange, MediaButton, MockMedia } from './types';
 
 export function createDevice(ctx: VideoContext, { focus }: Session) {
-  const { post, media, stalled, views, requestingKeepAwake, registry, buttons, mockPlayers } = ctx;
+  const { post, media, threads, stalled, views, requestingKeepAwake, registry, buttons, mockPlayers } = ctx;
 
   /** The device around the players, for tests. */
   const mockVideoDevice = {
@@ -65,6 +65,14 @@ export function createDevice(ctx: VideoContext, { focus }: Session) {
         target.exo.play();
       });
     },
+    /**
+     * Two threads as on the phone: JS may hear an event of an ExoPlayer update, and read the
+     * player's state, before the main thread has told the update's next event (an isPlaying after
+     * a state: ExoPlayerImpl.java updatePlaybackInfo). Off, each update is told whole first.
+     */
+    splitThreads(on: boolean) {
+      threads.split = on;
+    },
     /** The player whose session holds the media buttons, if any. */
     sessionHolder(): NativePlayer | null {
       return buttons.holder;
@@ -83,6 +91,7 @@ export function createDevice(ctx: VideoContext, { focus }: Session) {
       focus.inStack = false;
       focus.mixing = 'MIX_WITH_OTHERS';
       Object.assign(buttons, { holder: null, played: false, activations: 0 });
+      threads.split = false;
     },
   };
 

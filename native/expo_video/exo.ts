@@ -14,7 +14,7 @@ export interface ExoListener {
 }
 
 export function createExo(ctx: VideoContext) {
-  const { post, media, stalled } = ctx;
+  const { post, media, stalled, threads } = ctx;
 
   /**
    * ExoPlayer as its listeners see it (media3 ExoPlayerImpl): a change of the playback info tells
@@ -56,6 +56,9 @@ export function createExo(ctx: VideoContext) {
       const wasPlaying = this.isPlaying;
       const { state, error } = this;
       Object.assign(this, change);
+      // ExoPlayerImpl.java updatePlaybackInfo queues the update's events, then flushes them.
+      const flushHere = !this.flushing;
+      this.flushing = true;
       if (error !== this.error) this.tell((l) => l.onPlayerErrorChanged?.(this.error));
       if (state !== this.state) {
         const now = this.state;
@@ -63,6 +66,7 @@ export function createExo(ctx: VideoContext) {
       }
       const playing = this.isPlaying;
       if (wasPlaying !== playing) this.tell((l) => l.onIsPlayingChanged?.(playing));
+      if (flushHere) this.flush();
       this.afterUpdate();
     }
 
@@ -70,9 +74,19 @@ export function createExo(ctx: VideoContext) {
       this.queued.push(event);
       if (this.flushing) return;
       this.flushing = true;
+      this.flush();
+    }
+
+    private flush() {
       while (this.queued.length > 0) {
         const next = this.queued.shift()!;
         for (const listener of [...this.listeners]) next(listener);
+        // The JS thread runs beside the main thread (expo's events go by jsInvoker->invokeAsync):
+        // it may handle what one event sent, and read the player, before the next is told.
+        if (threads.split && this.queued.length > 0) {
+          post(() => this.flush());
+          return;
+        }
       }
       this.flushing = false;
     }

@@ -26,6 +26,7 @@ describe("the phone's storage prompt", () => {
     async (answer) => {
       androidDevice.reset(29);
       androidDevice.answerPermission(answer);
+      launched();
       await askForStorage();
       expect(seen).toEqual(['app: background', 'app: active', `answer: ${answer}`]);
       expect(androidDevice.prompts()).toBe(1);
@@ -36,6 +37,7 @@ describe("the phone's storage prompt", () => {
     'at API %i the permission is not requested: never_ask_again, no prompt',
     async (level) => {
       androidDevice.reset(level);
+      launched();
       await askForStorage();
       expect(seen).toEqual([`answer: ${NEVER_ASK_AGAIN}`]);
       expect(androidDevice.prompts()).toBe(0);
@@ -48,8 +50,15 @@ function rounds() {
     act(() => void androidDevice.queue.runRound());
 }
 
+/** The activity's first resume has run, and is heard no more. */
+function launched() {
+  rounds();
+  seen.length = 0;
+}
+
 test('an activity recreation: the app pauses, its surface stops, a new one starts, then it resumes', () => {
   androidDevice.reset();
+  launched();
   const surface = { stop: () => seen.push('surface stop'), start: () => seen.push('surface start') };
   androidDevice.recreateActivity(surface);
   rounds();

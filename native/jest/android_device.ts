@@ -37,6 +37,7 @@ export const androidDevice = {
     fakeNetwork.reset();
     jest.spyOn(Platform, 'Version', 'get').mockReturnValue(level);
     driveNativeAnimations((report) => nativeQueue.post(report));
+    fakeAppLifecycle.launch();
   },
   /**
    * The user's answer to the storage prompt: to the one up now, or else to every later one as it
@@ -56,6 +57,10 @@ export const androidDevice = {
   /** Every toast the system has put up, in order. */
   toasts(): string[] {
     return [...phoneModules.toasts.shown];
+  },
+  /** The toasts the system refused (its queue full, a background app's), and why. */
+  refusedToasts() {
+    return [...phoneModules.toasts.refused];
   },
   /** The app leaves the screen: each library hears of it in the phone's own order. */
   goToBackground() {
@@ -78,13 +83,16 @@ export const androidDevice = {
    */
   recreateActivity(surface: { stop(): void; start(): void }) {
     const later = (task: () => void) => nativeQueue.post(() => nativeQueue.post(task));
-    fakeAppLifecycle.hostPause();
+    // Under the storage prompt the app is paused already, and resumes only once it is answered.
+    const underPrompt = phoneModules.permissions.promptShowing;
+    if (!underPrompt) fakeAppLifecycle.hostPause();
     later(() => {
       dropNativeViews();
       surface.stop();
+      phoneModules.permissions.activityRecreated();
       later(() => {
         surface.start();
-        fakeAppLifecycle.hostResume();
+        if (!underPrompt) fakeAppLifecycle.hostResume();
       });
     });
   },

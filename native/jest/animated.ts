@@ -39,6 +39,9 @@ export const NativeAnimatedModule = {
   },
 };
 
+/** The value each animation the driver started was to reach, in order, over the test file. */
+export const animationTargets = () => [...driver.targets];
+
 /** From now on the driver's frames and reports come through `deliverWith`. */
 export function driveNativeAnimations(deliverWith: Deliver = nextFrame) {
   deliver = deliverWith;

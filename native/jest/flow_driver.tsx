@@ -19,6 +19,7 @@ import { installations } from '../../src/platform/installations';
 import { uninstallAll } from '../../src/platform/service_registry';
 import { registerPlatformServices } from '../../src/platform/start_up_registration';
 import { androidDevice } from './android_device';
+import { animationTargets } from './animated';
 import { touchTarget } from './android_touch';
 import { settle } from './drain';
 import { dropNativeViews } from './host_view';
@@ -60,6 +61,8 @@ function Surfaces() {
 let user: ReturnType<typeof userEvent.setup>;
 let unmount = () => {};
 let logged: string[] = [];
+/** The native driver lives as long as the test file: how many animations came before this phone. */
+let animationsBefore = 0;
 
 async function wait(ms: number) {
   await act(() => jest.advanceTimersByTimeAsync(ms));
@@ -152,10 +155,12 @@ export const jestDriver: FlowDriver = {
     files: androidDevice.files,
     safeArea: safeAreaDevice,
     toasts: () => androidDevice.toasts(),
+    refusedToasts: () => androidDevice.refusedToasts(),
     prompts: () => androidDevice.prompts(),
     promptShowing: () => androidDevice.promptShowing(),
     answerPermission: (answer) => androidDevice.answerPermission(answer),
     logged: () => [...logged],
+    animationTargets: () => animationTargets().slice(animationsBefore),
   },
   expect: expect as unknown as FlowExpect,
 };
@@ -175,6 +180,7 @@ function newPhone(apiLevel: number) {
   safeAreaDevice.reset();
   androidDevice.useFakeTimers();
   surfaces = 1;
+  animationsBefore = animationTargets().length;
   user = userEvent.setup();
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});
   logged = [];

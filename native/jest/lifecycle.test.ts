@@ -12,6 +12,8 @@ AppState.addEventListener('change', (state) => heard.push(`AppState: ${state}`))
 
 beforeEach(() => {
   nativeQueue.clear();
+  fakeAppLifecycle.launch();
+  for (let n = 0; n < 5; n++) nativeQueue.runRound();
   heard.length = 0;
 });
 

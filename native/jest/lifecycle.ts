@@ -35,6 +35,11 @@ export const NativeAppState = {
 
 /** The activity's lifecycle, for tests. */
 export const fakeAppLifecycle = {
+  /** A new process: its activity resumes from a later task of the main thread, after JS has begun. */
+  launch() {
+    lifecycle.restart();
+    lifecycle.resume();
+  },
   hostPause: () => lifecycle.pause(),
   hostResume: (then?: () => void) => lifecycle.resume(then),
   get state() {

@@ -7,7 +7,7 @@ import storagePermission from '../../plugins/storage_permission.json';
 import { fakeFileSystem } from '../expo_file_system';
 import { createPermissionsModule, type PermissionsModel } from '../permissions';
 import { nativeQueue } from '../queue';
-import { createToastModule } from '../toast';
+import { createToastModule, type ToastModel } from '../toast';
 import { lifecycle } from './lifecycle';
 
 const WRITE_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
@@ -23,18 +23,24 @@ function permissionsAt(apiLevel: number): PermissionsModel {
   });
 }
 
+function toastsAt(apiLevel: number): ToastModel {
+  return createToastModule({ post, now: () => Date.now(), apiLevel, foreground: () => lifecycle.resumed });
+}
+
 let current = permissionsAt(29);
-const toasts = createToastModule(post);
+let toasts = toastsAt(29);
 
 export const phoneModules = {
   get permissions() {
     return current;
   },
-  toasts,
+  get toasts() {
+    return toasts;
+  },
   /** The modules of a phone at `apiLevel`, the app just installed on it. */
   reset(apiLevel: number) {
     current = permissionsAt(apiLevel);
-    toasts.shown.length = 0;
+    toasts = toastsAt(apiLevel);
   },
 };
 
@@ -47,5 +53,12 @@ export const NativePermissionsAndroid = {
     current.module.requestMultiplePermissions(permissions),
 };
 
-/** What ToastAndroid.android.js finds as NativeToastAndroid. */
-export const NativeToastAndroid = toasts.module;
+/** What ToastAndroid.android.js finds as NativeToastAndroid: the module of the phone now. */
+export const NativeToastAndroid = {
+  getConstants: () => toasts.module.getConstants(),
+  show: (message: string, duration: number) => toasts.module.show(message, duration),
+  showWithGravity: (message: string, duration: number, gravity: number) =>
+    toasts.module.showWithGravity(message, duration, gravity),
+  showWithGravityAndOffset: (message: string, duration: number, ...placing: number[]) =>
+    toasts.module.showWithGravityAndOffset(message, duration, ...placing),
+};

@@ -4,12 +4,14 @@ import { AppState } from 'react-native';
 import { androidDevice } from './android_device';
 
 const { queue } = androidDevice;
-let heard: string[];
+let heard: string[] = [];
 const appState = AppState.addEventListener('change', (state) => heard.push(`appState ${state}`));
 afterAll(() => appState.remove());
 
 beforeEach(() => {
   androidDevice.reset();
+  heard = [];
+  rounds();
   heard = [];
 });
 afterEach(() => jest.useRealTimers());
@@ -46,6 +48,30 @@ describe('JS timers under the host', () => {
     jest.advanceTimersByTime(100);
     clearInterval(every);
     expect(heard.filter((line) => line === 'tick')).toHaveLength(2);
+  });
+
+  test('nothing fires before the activity first resumes, however long JS waits for it', () => {
+    androidDevice.reset();
+    androidDevice.useFakeTimers();
+    heard = [];
+    setTimeout(() => heard.push('timer'), 0);
+    jest.advanceTimersByTime(10_000);
+    expect(heard).toEqual([]);
+    rounds();
+    expect(heard).toEqual(['appState active', 'timer']);
+  });
+
+  test('an interval missed while away goes on one interval after the frame that fired it', () => {
+    androidDevice.useFakeTimers();
+    setInterval(() => heard.push(`tick ${Date.now() - start}`), 100);
+    const start = Date.now();
+    androidDevice.goToBackground();
+    rounds();
+    jest.advanceTimersByTime(1050);
+    androidDevice.comeToForeground();
+    rounds();
+    jest.advanceTimersByTime(100);
+    expect(heard.filter((line) => line.startsWith('tick'))).toEqual(['tick 1050', 'tick 1150']);
   });
 
   test('in the foreground timers run as they are due', () => {

@@ -63,7 +63,7 @@ export class Downloader {
     let pending: PendingSave | null = null;
     try {
       const toast = platform('toast');
-      toast.show('开始下载...');
+      toast.show('开始下载...', 'notice');
       const status = await platform('permissions').requestStorage();
       if (status !== 'granted') {
         toast.show('没有存储权限');

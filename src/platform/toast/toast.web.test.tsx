@@ -41,4 +41,29 @@ describe('page toasts', () => {
     act(() => jest.advanceTimersByTime(2000));
     expect(screen.queryByRole('status')).toBeNull();
   });
+
+  test('an outcome that would come up while the page is hidden waits for it to show again, once; a notice then is dropped', () => {
+    const { toast } = shown();
+    const visibility = jest.spyOn(document, 'visibilityState', 'get');
+    const showPage = (state: 'hidden' | 'visible') =>
+      act(() => {
+        visibility.mockReturnValue(state);
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+    act(() => toast.show('开始下载...', 'notice'));
+    showPage('hidden');
+    act(() => {
+      toast.show('开始下载...', 'notice');
+      toast.show('下载完成：1.mp4');
+      jest.advanceTimersByTime(5000);
+    });
+    expect(screen.queryByRole('status')).toBeNull();
+    showPage('visible');
+    expect(screen.getByRole('status').textContent).toBe('下载完成：1.mp4');
+    act(() => jest.advanceTimersByTime(2000));
+    showPage('hidden');
+    showPage('visible');
+    expect(screen.queryByRole('status')).toBeNull();
+    visibility.mockRestore();
+  });
 });

@@ -6,7 +6,13 @@ import type { ToastService } from './toast_types';
 /** About as long as a short system toast. */
 const TOAST_MS = 2000;
 
-/** Each service keeps its own toasts: like the system's, one shows at a time, the rest wait. */
+const hidden = () => typeof document !== 'undefined' && document.visibilityState === 'hidden';
+
+/**
+ * Each service keeps its own toasts: like the system's, one shows at a time, the rest wait. What
+ * would come up while the page is hidden waits for it to show again, so that an outcome reaches
+ * the user once; a notice then is dropped.
+ */
 export function createToastService(): ToastService {
   const waiting: string[] = [];
   let current: { id: number; text: string } | null = null;
@@ -14,10 +20,16 @@ export function createToastService(): ToastService {
   const listeners = new Set<() => void>();
 
   function advance() {
-    const text = waiting.shift();
+    const text = hidden() ? undefined : waiting.shift();
     current = text === undefined ? null : { id: ++nextId, text };
     if (current) setTimeout(advance, TOAST_MS);
     listeners.forEach((listener) => listener());
+  }
+
+  if (typeof document !== 'undefined') {
+    document.addEventListener('visibilitychange', () => {
+      if (!hidden() && !current && waiting.length > 0) advance();
+    });
   }
 
   function subscribe(listener: () => void) {
@@ -39,7 +51,8 @@ export function createToastService(): ToastService {
   }
 
   return {
-    show(text) {
+    show(text, kind = 'outcome') {
+      if (kind === 'notice' && hidden()) return;
       waiting.push(text);
       if (!current) advance();
     },

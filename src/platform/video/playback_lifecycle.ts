@@ -92,10 +92,16 @@ export class PlaybackLifecycle {
 
   /**
    * The platform started a paused video by itself (a media key, a headset's button): playing,
-   * and told, as a pause it made is.
+   * and told, as a pause it made is; paused again while the app is away.
    */
   playedByPlatform() {
     if (this.on || this.over) return;
+    // Away, nothing on the screen could stop it (a headset's play, a car's as it connects): it is
+    // undone at once, and the return follows the app's own wish, as it stood when the app left.
+    if (this.platform.away()) {
+      this.target.stop();
+      return;
+    }
     this.on = true;
     this.suspended = false;
     this.pauseInWindow = null;

@@ -26,8 +26,9 @@ const FRAME_MS = 1000 / 60;
 
 /** A view unmounted: its native side goes at the next frame, and a timer set now fires after it. */
 async function viewGone() {
-  await settle();
-  await act(() => new Promise((resolve) => setTimeout(resolve, FRAME_MS)));
+  const frame = Date.now() + FRAME_MS;
+  do await settle();
+  while (Date.now() < frame);
 }
 
 async function openedPlayer() {
@@ -228,7 +229,8 @@ describe('the Android video player', () => {
     await settle();
     expect(told).not.toHaveBeenCalled();
     native().bufferFilled();
-    await settle();
+    // The stall's end is read a frame later, once every event of its update has come.
+    await viewGone();
     expect([player.playing, native().sounding, told.mock.calls.length]).toEqual([false, false, 1]);
   });
 

@@ -21,6 +21,10 @@ function trackSize(player: ExpoPlayer): Size | null {
 class AndroidVideoPlayer extends LifecyclePlayer implements VideoPlayer {
   native: ExpoPlayer | null = null;
   private ended = false;
+  /** isPlaying as the events told it, in their order. */
+  private eventPlaying = false;
+  /** A stall that ended ready, until the events of its update have all reached JS. */
+  private stallEnd: object | null = null;
   private size: Size = { width: 0, height: 0 };
   private views = 0;
   private viewsLeaving = 0;
@@ -140,7 +144,12 @@ class AndroidVideoPlayer extends LifecyclePlayer implements VideoPlayer {
   private nativePlayingChanged(isPlaying: boolean) {
     const native = this.native;
     if (!native) return;
+    this.eventPlaying = isPlaying;
     if (isPlaying) {
+      // Whatever started it (a media key's play on an ended video seeks to the start), it is no
+      // longer at its end.
+      this.ended = false;
+      this.stallEnd = null;
       // Not an own play that an own pause has overtaken: the player still plays.
       if (!this.lifecycle.playing && native.playing) this.lifecycle.playedByPlatform();
       return;
@@ -152,11 +161,19 @@ class AndroidVideoPlayer extends LifecyclePlayer implements VideoPlayer {
   }
 
   // A pause during a stall changes no isPlaying (it was off already): the stall ends ready but
-  // not playing.
+  // not playing. ExoPlayer tells an update's state before its isPlaying (ExoPlayerImpl.java
+  // updatePlaybackInfo), and JS may hear the first while the main thread has not yet told the
+  // second, so the player's own flag is not read here: a stall that ends playing is followed by
+  // playingChange, and a frame later (JavaTimerManager.kt) every event of that update has come.
   private stallEnded() {
-    const native = this.native;
-    if (!this.opened || !native || !this.lifecycle.playing) return;
-    if (native.status === 'readyToPlay' && !native.playing) this.lifecycle.interrupted();
+    if (!this.opened || !this.native || !this.lifecycle.playing) return;
+    const mark = {};
+    this.stallEnd = mark;
+    setTimeout(() => {
+      if (this.stallEnd !== mark) return;
+      this.stallEnd = null;
+      if (!this.eventPlaying) this.lifecycle.interrupted();
+    }, 0);
   }
 
   protected stop() {
