@@ -156,9 +156,12 @@ describe('HomePage loading', () => {
 
   test('releases the previous player only once the next video has been fetched', async () => {
     await showFirstVideo();
-    http.answer(MISS, () => ({ ...nextClip(), delayMs: 20 }));
+    let answerNow = () => {};
+    const answered = new Promise<void>((resolve) => (answerNow = resolve));
+    http.answer(MISS, () => ({ ...nextClip(), after: answered }));
     await press('下一个');
     expect(video.players[0].released).toBe(false);
+    answerNow();
     await playersMade(2);
     await openLast();
     expect(video.log).toEqual([

@@ -17,6 +17,8 @@ export interface FakeAnswer {
   hang?: boolean;
   /** Answers after this many milliseconds. */
   delayMs?: number;
+  /** Answers once this settles: a test that must look between the request and its answer. */
+  after?: Promise<unknown>;
   /** The Content-Length to announce; null sends none, as a chunked answer does. Default: the body's. */
   contentLength?: number | null;
   /** Further headers, sent as written; they replace the ones above of the same name. */
@@ -91,7 +93,8 @@ export class FakeHttp implements HttpService {
       if (answer.refuseWith) return reject(answer.refuseWith);
       if (answer.hang) return void this.hanging.add(reject);
       const respond = () => resolve(respondWith(answer, init.signal, giveUp));
-      if (answer.delayMs) setTimeout(respond, answer.delayMs);
+      if (answer.after) void answer.after.then(respond);
+      else if (answer.delayMs) setTimeout(respond, answer.delayMs);
       else respond();
     });
   };
