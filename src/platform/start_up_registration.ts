@@ -1,5 +1,5 @@
 import { describeError } from '../utils/describe_error';
-import { installService } from './service_registry';
+import { installService, installServiceOnFirstUse } from './service_registry';
 import type { PlatformServices } from './services';
 
 /** One platform implementation to put in place at start-up. */
@@ -8,20 +8,33 @@ export interface Installation {
   name: string;
   /** The file of the list that installs it, where the console line sends the reader. */
   listedIn: string;
-  install(): void;
+  /** Puts it in place; one made on first use reports a failure to make it through `failed`. */
+  install(failed: (error: unknown) => void): void;
 }
 
-/** For every service, the name of its implementation and how to make it. */
+/**
+ * For every service, the name of its implementation and how to make it: at start-up, or on first
+ * use for one that the start does not need.
+ */
 export type InstallationTable = {
-  readonly [K in keyof PlatformServices]: readonly [name: string, create: () => PlatformServices[K]];
+  readonly [K in keyof PlatformServices]: readonly [
+    name: string,
+    create: () => PlatformServices[K],
+    when?: 'on first use',
+  ];
 };
 
 function installationOf<K extends keyof PlatformServices>(
   key: K,
-  [name, create]: InstallationTable[K],
+  [name, create, when]: InstallationTable[K],
   listedIn: string,
 ): Installation {
-  return { name, listedIn, install: () => installService(key, create()) };
+  return {
+    name,
+    listedIn,
+    install: (failed) =>
+      when === 'on first use' ? installServiceOnFirstUse(key, create, failed) : installService(key, create()),
+  };
 }
 
 /**
@@ -35,21 +48,24 @@ export function installationsOf(listedIn: string, table: InstallationTable): Ins
 }
 
 /**
- * Installs each implementation in its own guard, in order. A failure prints one line and the
- * rest still run: start-up always goes on.
+ * Installs each implementation in its own guard, in order. A failure prints one line, when it
+ * happens (for a service made on first use, at that use), and the rest still run: start-up always
+ * goes on.
  */
 export function registerPlatformServices(
   installations: readonly Installation[],
   print: (line: string) => void = (line) => console.log(line),
 ): void {
   for (const { name, listedIn, install } of installations) {
-    try {
-      install();
-    } catch (error) {
+    const failed = (error: unknown) =>
       print(
         `\`${name}\` threw an error: ${describeError(error)}. ` +
           `The app may not work as expected until you remove \`${name}\` from ${listedIn}.`,
       );
+    try {
+      install(failed);
+    } catch (error) {
+      failed(error);
     }
   }
 }
