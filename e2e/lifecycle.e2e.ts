@@ -70,6 +70,34 @@ test('a play the page did not ask for hides the overlay, and one press pauses', 
   await expect(icon).toHaveCSS('opacity', '1');
 });
 
+for (const { left, userPaused } of [
+  { left: 'playing', userPaused: false },
+  { left: 'paused by the user', userPaused: true },
+]) {
+  test(`a play key while the page is hidden is undone, and a video that left ${left} comes back so`, async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await playingVideo(page);
+    if (userPaused) {
+      await page.getByText('播放/暂停').click();
+      await expect.poll(() => paused(page)).toBe(true);
+    }
+    await setPageHidden(page, true);
+    await expect.poll(() => paused(page)).toBe(true);
+    // As a media key's play does, with nothing of the app on screen.
+    await page.evaluate(
+      () => void document.querySelector<HTMLVideoElement>('[data-testid="video-card"] video')!.play(),
+    );
+    await page.waitForTimeout(300);
+    expect(await paused(page)).toBe(true);
+    await setPageHidden(page, false);
+    await page.waitForTimeout(500);
+    expect(await paused(page)).toBe(userPaused);
+    await expect(page.getByTestId('play-overlay-icon')).toHaveCSS('opacity', userPaused ? '1' : '0');
+  });
+}
+
 test('hiding and showing the page during a held load leaves the app bar with the earlier name', async ({
   page,
 }) => {
