@@ -13,9 +13,9 @@ import path from 'node:path';
 
 import { SourceMapConsumer } from 'source-map';
 
-import { compile, compileScript, hermesDir } from '../../engine/build';
+import { compile, compileScript } from '../../engine/build';
 import { formatTable, median } from '../table';
-import { benchLine, exportAndroid } from './rounds';
+import { benchLine, mappedExports, toolSetup } from './rounds';
 
 const ROOT = path.join(__dirname, '../..');
 const RUNS = Number(process.argv[2] ?? 15);
@@ -85,24 +85,14 @@ function sideBySide(title: string, a: Map<string, number>, b: Map<string, number
 }
 
 function main() {
-  const hermes = hermesDir();
-  if (!hermes) throw new Error('no Hermes engine (set HERMES_DIR)');
-  const work = path.resolve(process.env.BENCH_ENGINE_WORK ?? path.join(ROOT, 'bench/.results/engine'));
+  const { hermes, work } = toolSetup();
   const host = compileScript(path.join(ROOT, 'engine/host/main.ts'), path.join(work, 'host.hbc'));
   const clock = compile(path.join(__dirname, 'module_clock.js'), path.join(work, 'module_clock.hbc'));
   const post = compileScript(
     path.join(__dirname, 'module_times_post.ts'),
     path.join(work, 'module_times_post.hbc'),
   );
-  const apps = {
-    Zerith: exportAndroid(ROOT, path.join(work, 'app-maps'), {}, true),
-    'screen floor': exportAndroid(
-      path.join(__dirname, '../screen_floor'),
-      path.join(work, 'screen_floor-maps'),
-      {},
-      true,
-    ),
-  };
+  const apps = mappedExports(work);
   const [z, s] = Object.values(apps).map((hbc) =>
     moduleTimes(hermes, [host, clock, hbc, post], `${hbc}.map`),
   );

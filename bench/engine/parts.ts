@@ -8,15 +8,12 @@
  *
  * Exports into BENCH_ENGINE_WORK (default bench/.results/engine).
  */
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { hermesDir } from '../../engine/build';
 import { formatTable, median } from '../table';
 import { benchScripts, clockLine } from './android';
-import { exportAndroid, formatRatio, medianInterval, rotatingRounds, type Start } from './rounds';
+import { exportAndroid, formatRatio, medianInterval, rotatingRounds, type Start, toolSetup } from './rounds';
 
-const ROOT = path.join(__dirname, '../..');
 const ROUNDS = Number(process.env.BENCH_ENGINE_ROUNDS ?? 60);
 const PARTS = {
   'app bar': 'appbar',
@@ -29,10 +26,7 @@ const PARTS = {
 const EMPTY = 'appbar,title,buttons,card';
 
 function main() {
-  const hermes = hermesDir();
-  if (!hermes) throw new Error('no Hermes engine (set HERMES_DIR)');
-  const work = path.resolve(process.env.BENCH_ENGINE_WORK ?? path.join(ROOT, 'bench/.results/engine'));
-  mkdirSync(work, { recursive: true });
+  const { hermes, work } = toolSetup();
   const s = benchScripts(work);
   const files = (hbc: string) => [s.host, s.mark, hbc, s.start];
   const screenFloor = path.join(__dirname, '../screen_floor');

@@ -8,18 +8,16 @@
  *
  * Exports with source maps into BENCH_ENGINE_WORK (default bench/.results/engine).
  */
-import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { SourceMapConsumer } from 'source-map';
 
-import { hermesDir } from '../../engine/build';
 import { formatTable } from '../table';
 import { benchScripts } from './android';
 import { packageOf } from './module_times';
-import { benchLine, exportAndroid, type Start } from './rounds';
+import { benchLine, mappedExports, type Start, toolSetup } from './rounds';
 
-const ROOT = path.join(__dirname, '../..');
 const RUNS = Number(process.argv[2] ?? 40);
 const HZ = Number(process.env.ZERITH_SAMPLE_HZ ?? 20000);
 const TOP = Number(process.env.BENCH_TOP ?? 20);
@@ -105,20 +103,9 @@ function sideBySide(title: string, a: Map<string, number>, b: Map<string, number
 }
 
 function main() {
-  const hermes = hermesDir();
-  if (!hermes) throw new Error('no Hermes engine (set HERMES_DIR)');
-  const work = path.resolve(process.env.BENCH_ENGINE_WORK ?? path.join(ROOT, 'bench/.results/engine'));
-  mkdirSync(work, { recursive: true });
+  const { hermes, work } = toolSetup();
   const s = benchScripts(work);
-  const apps = {
-    Zerith: exportAndroid(ROOT, path.join(work, 'app-maps'), {}, true),
-    'screen floor': exportAndroid(
-      path.join(__dirname, '../screen_floor'),
-      path.join(work, 'screen_floor-maps'),
-      {},
-      true,
-    ),
-  };
+  const apps = mappedExports(work);
   const [z, f] = Object.values(apps).map((hbc) =>
     profileOf(hermes, [s.host, s.mark, hbc, s.start], hbc, work),
   );

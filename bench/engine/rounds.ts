@@ -3,10 +3,10 @@
  * the median of a ratio within rounds with its interval.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { RELEASE_BASE, runEngine } from '../../engine/build';
+import { hermesDir, RELEASE_BASE, runEngine } from '../../engine/build';
 import { productionEnv } from '../production_env';
 
 /** What one start gave, in milliseconds from the start of the bundle's evaluation. */
@@ -42,6 +42,30 @@ export function exportAndroid(
   const file = readdirSync(folder).find((name) => name.endsWith('.hbc'));
   if (!file) throw new Error(`no Hermes bundle in ${folder}`);
   return path.join(folder, file);
+}
+
+const ROOT = path.join(__dirname, '../..');
+
+/** A bench tool's engine, and the folder it keeps its exports in (BENCH_ENGINE_WORK). */
+export function toolSetup(): { hermes: string; work: string } {
+  const hermes = hermesDir();
+  if (!hermes) throw new Error('no Hermes engine (set HERMES_DIR)');
+  const work = path.resolve(process.env.BENCH_ENGINE_WORK ?? path.join(ROOT, 'bench/.results/engine'));
+  mkdirSync(work, { recursive: true });
+  return { hermes, work };
+}
+
+/** Zerith's and the screen floor's releases, exported with their source maps into `work`. */
+export function mappedExports(work: string) {
+  return {
+    Zerith: exportAndroid(ROOT, path.join(work, 'app-maps'), {}, true),
+    'screen floor': exportAndroid(
+      path.join(__dirname, '../screen_floor'),
+      path.join(work, 'screen_floor-maps'),
+      {},
+      true,
+    ),
+  };
 }
 
 /** The one line of JSON a bench postlude prints. */
